@@ -1,0 +1,25 @@
+/**
+ * The backend protocol: every endpoint's request fields and reply record.
+ * Each subsystem keeps its entries in its own file; this map joins them, so a field renamed
+ * on one side fails to compile on the other.
+ */
+import type { CoreEndpoints } from './core';
+
+export * from './wire';
+export type { UpdateInfo, UnreadCounts } from './core';
+export type { ChatMessage, ChatThread } from './messages';
+
+export interface Endpoints extends CoreEndpoints {}
+
+export type EndpointName = keyof Endpoints;
+export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];
+export type ReplyOf<N extends EndpointName> = Endpoints[N]['reply'];
+
+/** Upload endpoints and the form-field names each accepts. */
+export interface Uploads {
+  share_video: 'image' | 'video';
+  liaotiantupian: 'image' | 'video' | 'yuyin';
+  fengmian: 'image';
+  touxiangxiugai: 'image';
+}
+export type UploadName = keyof Uploads;

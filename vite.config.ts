@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+// The backend base URL is fixed per build; empty means the page's own origin.
+// KOLVIRA_API_BASE=https://api.example.com npm run build
+export default defineConfig({
+  root: here('./client'),
+  publicDir: here('./client/public'),
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: {
+    alias: { '@': here('./client/src'), '@protocol': here('./protocol') },
+  },
+  define: {
+    __API_BASE__: JSON.stringify(process.env.KOLVIRA_API_BASE ?? ''),
+  },
+  build: { outDir: here('./dist/client'), emptyOutDir: true, target: 'es2020' },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080' } },
+});

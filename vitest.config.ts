@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': here('./client/src'), '@protocol': here('./protocol') } },
+  define: { __API_BASE__: JSON.stringify('') },
+  test: {
+    include: ['client/src/**/*.test.ts', 'server/test/**/*.test.ts', 'protocol/**/*.test.ts'],
+    environment: 'node',
+    // The server suites open databases and bind ports; keep their files apart.
+    pool: 'forks',
+  },
+});

@@ -4,12 +4,15 @@
  * on one side fails to compile on the other.
  */
 import type { CoreEndpoints } from './core';
+import type { SigninEndpoints } from './signin';
 
 export * from './wire';
 export type { UpdateInfo, UnreadCounts } from './core';
 export type { ChatMessage, ChatThread } from './messages';
+export type { SignInReply, TokenCheckReply } from './signin';
+export { isValidPhone, PHONE_PATTERN } from './phone';
 
-export interface Endpoints extends CoreEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -1,0 +1,67 @@
+import type { MediaPicker, MediaSource, PickedFile } from '@/platform';
+
+/**
+ * Album and camera through a file input. The picked file's local address is an object URL
+ * carrying its name after "#", which uploads read back.
+ */
+function choose(accept: string, multiple: boolean, sources: MediaSource[] = ['album', 'camera']): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (sources.length === 1 && sources[0] === 'camera') input.capture = 'environment';
+    input.style.display = 'none';
+    let done = false;
+    const finish = (files: File[]) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function localFile(file: File): PickedFile {
+  return { path: `${URL.createObjectURL(file)}#${encodeURIComponent(file.name)}`, size: file.size };
+}
+
+async function withPixelSize(picked: PickedFile): Promise<PickedFile> {
+  const image = new Image();
+  image.src = picked.path;
+  try {
+    await image.decode();
+    return { ...picked, width: image.naturalWidth, height: image.naturalHeight };
+  } catch {
+    return picked;
+  }
+}
+
+async function withVideoFacts(picked: PickedFile): Promise<PickedFile> {
+  const video = document.createElement('video');
+  video.preload = 'metadata';
+  video.src = picked.path;
+  await new Promise((resolve) => {
+    video.onloadedmetadata = resolve;
+    video.onerror = resolve;
+  });
+  return { ...picked, width: video.videoWidth || undefined, height: video.videoHeight || undefined, duration: video.duration || undefined };
+}
+
+export function createWebMedia(preview: (urls: string[], current: number) => void): MediaPicker {
+  return {
+    async pickImages({ count, sources }) {
+      const files = (await choose('image/*', count > 1, sources)).slice(0, Math.max(1, count));
+      return Promise.all(files.map((f) => withPixelSize(localFile(f))));
+    },
+    async pickVideo({ sources }) {
+      const [file] = await choose('video/*', false, sources);
+      return file ? withVideoFacts(localFile(file)) : null;
+    },
+    previewImages: preview,
+  };
+}

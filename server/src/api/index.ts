@@ -1,0 +1,11 @@
+/**
+ * Every endpoint of the backend. A subsystem adds its file here (api/<subsystem>.ts exporting
+ * a list made with defineEndpoint/defineUpload) and one spread below; the route-table test
+ * then asks for its row.
+ */
+import type { RouteDef } from './registry';
+import { coreEndpoints } from './core';
+import { signinEndpoints } from './signin';
+import { uploadEndpoints } from './uploads';
+
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints];

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { ValueErrorType } from '@sinclair/typebox/errors';
+import type { TSchema } from '@sinclair/typebox';
+import { PUBLIC_ENDPOINTS } from '../../../protocol/wire';
+import { authenticate, bearerToken } from '../services/tokens';
+import { Refusal, describeError, httpStatusOf, statusReply, texts, type TextField } from '../errors';
+import type { AppDeps, CallContext, RouteDef } from './registry';
+import type { User } from '../db/schema';
+
+/** Checks a body against its schema; the first problem becomes the refusal text. */
+function compileValidator(schema: TSchema) {
+  const check = TypeCompiler.Compile(schema);
+  return (body: unknown): string | null => {
+    if (check.Check(body)) return null;
+    const first = check.Errors(body).First();
+    if (!first) return texts.badRequest;
+    const field = first.path.replace(/^\//, '').replace(/\//g, '.') || 'body';
+    return first.type === ValueErrorType.ObjectRequiredProperty ? texts.missingField(field) : texts.badField(field);
+  };
+}
+
+function send(reply: FastifyReply, body: { code?: unknown; [field: string]: unknown }): FastifyReply {
+  const code = typeof body.code === 'number' ? body.code : Number(body.code);
+  return reply.code(httpStatusOf(code)).send(body);
+}
+
+/** Answers a refusal or any error in the status-reply form of the route (never a stack trace). */
+export function sendError(req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply {
+  const field = req.routeOptions?.config?.textField ?? 'message';
+  const { code, message, internal } = describeError(err);
+  if (internal) req.log.error({ err }, 'request failed');
+  const extra = err instanceof Refusal ? err.extra : {};
+  return send(reply, { ...statusReply(code, message, field), ...extra });
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Field of the refusal text in this route's status replies. */
+    textField?: TextField;
+  }
+}
+
+const signedIn = new WeakMap<FastifyRequest, User>();
+
+export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppDeps): void {
+  const seen = new Set<string>();
+  for (const route of routes) {
+    if (seen.has(route.name)) throw new Error(`endpoint ${route.name} is defined twice`);
+    seen.add(route.name);
+    const isPublic = (PUBLIC_ENDPOINTS as readonly string[]).includes(route.name);
+    if (isPublic !== (route.auth === 'public')) {
+      throw new Error(`endpoint ${route.name}: auth must be ${isPublic ? 'public' : 'user'} (PUBLIC_ENDPOINTS)`);
+    }
+    const textField: TextField = route.type === 'call' ? (route.def.textField ?? 'message') : 'message';
+    const validate = route.type === 'call' ? compileValidator(route.def.body) : null;
+
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      const user = signedIn.get(req) ?? null;
+      const ctx: CallContext<unknown, 'public'> = {
+        ...deps,
+        body: undefined,
+        user: user as null,
+        ip: req.ip,
+        origin: deps.config.publicUrl ?? `${req.protocol}://${req.host}`,
+        req,
+      };
+      if (route.type === 'upload') {
+        const stored = await deps.services.media.receive(req, route.def.fields, user!.id);
+        await route.def.onStored?.(ctx as unknown as CallContext<undefined, 'user'>, stored);
+        return send(reply, { code: 200, url: stored.name });
+      }
+      const body = req.body === undefined || req.body === null ? {} : req.body;
+      if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
+      const problem = validate!(body);
+      if (problem) throw new Refusal(400, problem);
+      ctx.body = body;
+      const result = await route.def.handler(ctx as never);
+      return send(reply, result as unknown as { code?: unknown });
+    };
+    // The token is checked before the body is read, so an unauthenticated upload is turned
+    // away without receiving its file.
+    const onRequest = async (req: FastifyRequest) => {
+      if (route.auth !== 'user') return;
+      const user = await authenticate(deps.handle, bearerToken(req.headers.authorization));
+      if (!user) throw new Refusal(401, texts.unauthorized);
+      signedIn.set(req, user);
+    };
+    app.post(`/api/${route.name}`, { config: { textField }, onRequest }, handler);
+  }
+}

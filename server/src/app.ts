@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Logger } from 'pino';
+import type { ServerConfig } from './config';
+import { migrate, openDatabase, type DbHandle } from './db/index';
+import { seedIfEmpty } from './db/seed';
+import { createServices, type Services } from './services/index';
+import type { SmsProvider } from './services/sms';
+import { routes } from './api/index';
+import { mountRoutes, sendError } from './api/mount';
+import type { RouteDef } from './api/registry';
+import { documents, renderDocument } from './docs/index';
+import { httpStatusOf, statusReply, texts } from './errors';
+
+export interface BuildOptions {
+  /** Replaces the configured SMS provider (tests capture codes this way too). */
+  smsProvider?: SmsProvider;
+  /** PostgreSQL schema for this app (tests give each run a fresh one). */
+  pgSchema?: string;
+  /** Logger options or instance; default: pino at the configured level. */
+  logger?: FastifyServerOptions['logger'];
+  trustProxy?: boolean;
+}
+
+export interface KolviraApp extends FastifyInstance {
+  deps: { config: ServerConfig; handle: DbHandle; services: Services };
+  routeTable: RouteDef[];
+}
+
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<KolviraApp> {
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      // Tokens travel in this header; nothing else secret is in what pino logs of a request.
+      redact: ['req.headers.authorization'],
+    },
+    bodyLimit: config.limits.bodyBytes,
+    trustProxy: options.trustProxy ?? false,
+    // Stack traces stay in the log; clients see the status reply only.
+    return503OnClosing: true,
+  }) as unknown as KolviraApp;
+  const log = app.log as unknown as Logger;
+
+  const handle = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, pgSchema: options.pgSchema });
+  app.addHook('onClose', async () => handle.close());
+  await migrate(handle, options.pgSchema);
+  const services = createServices(config, handle, log, options.smsProvider);
+  app.decorate('deps', { config, handle, services });
+  app.decorate('routeTable', routes);
+  if (config.seed) await seedIfEmpty({ config, handle, services, log });
+
+  // JSON bodies: an empty body is a call without fields; any other content type is read as
+  // JSON too (some web views post JSON as text/plain), and a body that is not JSON is refused.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const parseJson: FastifyBodyParser<string> = (req, body, done) => {
+    if (body.trim() === '') return done(null, undefined);
+    jsonParser(req, body, done);
+  };
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.addContentTypeParser('*', { parseAs: 'string' }, parseJson);
+  await app.register(multipart, { limits: { fileSize: config.limits.videoBytes, files: 1 } });
+
+  app.setErrorHandler((err, req, reply) => sendError(req, reply, err));
+
+  mountRoutes(app, routes, { config, handle, services, log });
+
+  // Stored media. nosniff: a file is only ever what its extension says.
+  await app.register(fastifyStatic, {
+    root: services.media.storageRoot,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    list: false,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  for (const doc of documents) {
+    const html = renderDocument(doc);
+    app.get(doc.path, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600').send(html),
+    );
+  }
+
+  const clientIndex = path.join(config.clientDir, 'index.html');
+  const hasClient = fs.existsSync(clientIndex);
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true, index: 'index.html' });
+  } else {
+    log.warn({ clientDir: config.clientDir }, 'built client not found: serving the API only (run `npm run build`)');
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url.startsWith('/api/') || url === '/api') {
+      const body = statusReply(404, texts.unknownEndpoint(url));
+      return reply.code(httpStatusOf(404)).send(body);
+    }
+    // The client routes itself: unknown page paths get its index.html.
+    if (hasClient && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/storage/')) {
+      return (reply as unknown as { sendFile(name: string, root: string): unknown }).sendFile('index.html', config.clientDir);
+    }
+    return reply.code(404).send(statusReply(404, '未找到'));
+  });
+
+  return app;
+}

@@ -1,0 +1,79 @@
+import path from 'node:path';
+
+/** Everything the server reads from its surroundings; tests build one directly. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file and uploaded media live here. */
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL instead of the embedded SQLite file. */
+  databaseUrl?: string;
+  /** Origin used in full media addresses of replies; unset means the request's own origin. */
+  publicUrl?: string;
+  smsProvider: 'console';
+  /** The console provider also appends each code here as one JSON line. */
+  smsOutbox?: string;
+  /** New shares and activities skip operator review. */
+  autoApprove: boolean;
+  /** The built client, served at "/"; a missing folder leaves the API running alone. */
+  clientDir: string;
+  /** ffmpeg binary for video posters; unset means "ffmpeg" on PATH when present. */
+  ffmpegPath?: string;
+  /** scrypt cost as log2(N); production keeps 17, tests lower it. */
+  scryptLog2N: number;
+  /** Seed demo content into an empty database. */
+  seed: boolean;
+  /** Pino level; 'silent' in tests. */
+  logLevel: string;
+  limits: Limits;
+}
+
+export interface Limits {
+  /** Largest JSON body, bytes. */
+  bodyBytes: number;
+  imageBytes: number;
+  videoBytes: number;
+  audioBytes: number;
+  smsPerAddressPerHour: number;
+}
+
+export const defaultLimits: Limits = {
+  bodyBytes: 256 * 1024,
+  imageBytes: 10 * 1024 * 1024,
+  videoBytes: 100 * 1024 * 1024,
+  audioBytes: 10 * 1024 * 1024,
+  smsPerAddressPerHour: 30,
+};
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const provider = env.SMS_PROVIDER ?? 'console';
+  if (provider !== 'console') throw new Error(`SMS_PROVIDER "${provider}" is not available; use "console"`);
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl,
+    publicUrl,
+    smsProvider: 'console',
+    smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
+    autoApprove: flag(env.AUTO_APPROVE, true),
+    clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
+    ffmpegPath: env.FFMPEG_PATH || undefined,
+    scryptLog2N: 17,
+    seed: flag(env.SEED, true),
+    logLevel: env.LOG_LEVEL || 'info',
+    limits: { ...defaultLimits },
+  };
+}

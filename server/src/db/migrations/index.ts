@@ -1,0 +1,8 @@
+/**
+ * Every migration, oldest first. A later subsystem adds a file (000N_name.ts) and one line here;
+ * applied migrations are never edited.
+ */
+import type { Migration } from './helpers';
+import { foundation } from './0001_foundation';
+
+export const migrations: Migration[] = [foundation];

@@ -1,0 +1,2 @@
+export { documents } from './documents';
+export { renderDocument, type LegalDocument } from './render';

@@ -114,10 +114,7 @@ export class PageRouter {
       if (found.kind === 'none') return false;
       const definition = await this.load(found.route.path);
       if (!definition) return false;
-      while (this.stack.length) {
-        const entry = this.stack.pop()!;
-        if (!isTab(entry)) this.unload(entry);
-      }
+      while (this.stack.length) this.unload(this.stack.pop()!);
       for (const tab of [...this.tabs.values()]) this.unload(tab);
       this.open(found.route, found.kind === 'tab' ? {} : found.query, definition);
       return true;

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { asList, isOk, isSet, same, text, toNumber } from './reply';
+
+describe('reply rules', () => {
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: '200' }, true],
+    [{ code: 500, message: 'x' }, false],
+    [{ code: '200.0' }, false],
+    [{}, false],
+    ['<html>busy</html>', false],
+    [null, false],
+    [[{ code: 200 }], false],
+  ])('isOk(%j) is %s', (reply, ok) => expect(isOk(reply)).toBe(ok));
+
+  it.each([
+    ['12', 12, true],
+    [1, '1', true],
+    ['1', '1', true],
+    [0, '', false],
+    [null, 0, false],
+    [undefined, undefined, true],
+    [true, 1, false],
+  ])('same(%j, %j) is %s', (a, b, expected) => expect(same(a, b)).toBe(expected));
+
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    ['0', true],
+    [1, true],
+    ['yes', true],
+    [true, true],
+  ])('isSet(%j) is %s', (value, expected) => expect(isSet(value)).toBe(expected));
+
+  it('shows toast texts as received and nothing for a missing field', () => {
+    expect(text('验证码错误 <b>')).toBe('验证码错误 <b>');
+    expect(text(undefined)).toBe('');
+    expect(text({ a: 1 })).toBe('');
+  });
+
+  it('reads numbers and lists defensively', () => {
+    expect(toNumber('9')).toBe(9);
+    expect(toNumber(' ')).toBeNull();
+    expect(toNumber('v9')).toBeNull();
+    expect(asList('not json')).toEqual([]);
+    expect(asList([1, 2])).toEqual([1, 2]);
+  });
+});

@@ -74,6 +74,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     scryptLog2N: 17,
     seed: flag(env.SEED, true),
     logLevel: env.LOG_LEVEL || 'info',
-    limits: { ...defaultLimits },
+    limits: {
+      ...defaultLimits,
+      ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
+    },
   };
 }

@@ -26,10 +26,30 @@ export function resolveBaseUrl(buildSetting: string, pageOrigin: string): string
 
 export const buildBaseUrl: string = typeof __API_BASE__ === 'string' ? __API_BASE__ : '';
 
-/** Apps the share sheet hands a share to: launch scheme, and where to get the app when it is missing. */
+/**
+ * Apps the share sheet hands a share to: the launch scheme (the scheme alone, nothing after
+ * it), the App Store page offered on iOS when the app is missing, and the official web site
+ * offered elsewhere. Qzone is launched through the QQ app but has its own download pages.
+ */
 export const externalApps = {
-  wechat: { name: '微信', scheme: 'weixin://', store: 'https://weixin.qq.com/', web: 'https://weixin.qq.com/' },
-  qq: { name: 'QQ', scheme: 'mqq://', store: 'https://im.qq.com/', web: 'https://im.qq.com/' },
-  qzone: { name: 'QQ空间', scheme: 'mqzone://', store: 'https://qzone.qq.com/', web: 'https://qzone.qq.com/' },
-  weibo: { name: '微博', scheme: 'sinaweibo://', store: 'https://weibo.com/', web: 'https://weibo.com/' },
+  wechat: { name: '微信', scheme: 'weixin://', store: 'https://apps.apple.com/cn/app/id414478124', web: 'https://weixin.qq.com/' },
+  qq: { name: 'QQ', scheme: 'mqq://', store: 'https://apps.apple.com/cn/app/id444934666', web: 'https://im.qq.com/' },
+  qzone: { name: 'QQ空间', scheme: 'mqq://', store: 'https://apps.apple.com/cn/app/id364183992', web: 'https://qzone.qq.com/' },
+  weibo: { name: '微博', scheme: 'sinaweibo://', store: 'https://apps.apple.com/cn/app/id350962117', web: 'https://weibo.com/' },
 } as const;
+
+export type ExternalApp = keyof typeof externalApps;
+
+/**
+ * The web map the map viewer links to for a place (coordinates as the place service gives
+ * them, GCJ-02). Must build an https address.
+ */
+export function mapSiteUrl(place: { longitude: number; latitude: number; name?: string }): string {
+  const query = new URLSearchParams({
+    position: `${place.longitude},${place.latitude}`,
+    name: place.name || '位置',
+    coordinate: 'gaode',
+    callnative: '0',
+  });
+  return `https://uri.amap.com/marker?${query}`;
+}

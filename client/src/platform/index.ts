@@ -156,12 +156,30 @@ export interface NearbyPlace {
   latitude: number;
 }
 
+/** A place to show in the map viewer; `scale` is the zoom level (3 to 18), 18 when absent. */
+export interface MapPlace {
+  longitude: number;
+  latitude: number;
+  name?: string;
+  address?: string;
+  scale?: number;
+}
+
 export interface Maps {
   /** Opens a map viewer centred on a place. */
-  openLocation(place: { longitude: number; latitude: number; name?: string; address?: string }): void;
+  openLocation(place: MapPlace): void;
   /** The device's position, or null when it cannot be had. */
   currentPosition(): Promise<{ longitude: number; latitude: number } | null>;
   searchNearby(query: PlaceQuery): Promise<NearbyPlace[]>;
+}
+
+/**
+ * The full-screen video player. `playFullScreen` shows the player in full screen, portrait,
+ * with the device's default controls and without starting playback; it resolves once the
+ * player has left full screen and is hidden again.
+ */
+export interface VideoPlayer {
+  playFullScreen(url: string): Promise<void>;
 }
 
 /** The app moving between foreground and background, and the system back key. */
@@ -189,6 +207,7 @@ export interface Platform {
   recorder: AudioRecorder;
   audio: AudioPlayer;
   maps: Maps;
+  video: VideoPlayer;
 }
 
 /** Raised by a kind the device cannot serve; the web build says so in a toast. */

@@ -1,6 +1,7 @@
 import type {
   AppLifecycle,
   ConfirmOptions,
+  MapPlace,
   NearbyPlace,
   PickedFile,
   Platform,
@@ -42,7 +43,9 @@ export class FakePlatform implements Platform {
   readonly previews: { urls: string[]; current: number }[] = [];
   readonly pickedDates: Answers<string | null> = [];
   readonly audioPlayed: string[] = [];
-  readonly locations: { longitude: number; latitude: number; name?: string; address?: string }[] = [];
+  readonly locations: MapPlace[] = [];
+  /** Full-screen videos asked for; `leave()` plays the user leaving full screen. */
+  readonly videos: { url: string; leave: () => void }[] = [];
   nearby: NearbyPlace[] = [];
   position: { longitude: number; latitude: number } | null = null;
   recording: PickedFile = { path: 'blob:recording.mp3', size: 2048 };
@@ -120,10 +123,14 @@ export class FakePlatform implements Platform {
   };
 
   readonly maps = {
-    openLocation: (place: { longitude: number; latitude: number; name?: string; address?: string }) =>
-      void this.locations.push(place),
+    openLocation: (place: MapPlace) => void this.locations.push(place),
     currentPosition: () => Promise.resolve(this.position),
     searchNearby: () => Promise.resolve(this.nearby),
+  };
+
+  readonly video = {
+    playFullScreen: (url: string) =>
+      new Promise<void>((resolve) => void this.videos.push({ url, leave: resolve })),
   };
 
   readonly lifecycle: AppLifecycle = {

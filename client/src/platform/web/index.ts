@@ -4,11 +4,13 @@ import { webDevice } from './device';
 import { webFeedback } from './feedback';
 import { webHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
+import { createWebMapViewer } from './map-viewer';
 import { createWebMedia } from './media';
 import { webOpener } from './opener';
 import { webStorage } from './storage';
 import { webTabBadges } from './tab-badges';
 import { unsupported } from './unsupported';
+import { createWebVideoPlayer } from './video';
 
 const webClock = {
   now: () => Date.now(),
@@ -60,7 +62,7 @@ export function createWebPlatform(): Platform {
       },
     },
     maps: {
-      openLocation: () => void unsupported(webFeedback, 'map viewer')().catch(() => undefined),
+      openLocation: createWebMapViewer(webOpener),
       currentPosition: () =>
         new Promise((resolve) => {
           if (!navigator.geolocation) return resolve(null);
@@ -72,5 +74,6 @@ export function createWebPlatform(): Platform {
         }),
       searchNearby: unsupported(webFeedback, 'place search'),
     },
+    video: createWebVideoPlayer(),
   };
 }

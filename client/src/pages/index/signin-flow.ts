@@ -1,0 +1,99 @@
+/**
+ * What the sign-in screens share: the token check, where a signed-in user goes next, the
+ * agreement box with its terms prompt, and the order of the checks before a sign-in step.
+ */
+import { isValidPhone } from '@protocol';
+import type { ScreenContext } from '@/app/screen';
+import { field, isOk, isSet } from '@/app/reply';
+import type { LocalStore } from '@/app/local-store';
+
+export const SHARE_TAB = '/pages/tabar/share/share';
+export const PROFILE_SCREEN = '/pages/index/ziliao/ziliao';
+export const CONSENT_SCREEN = '/pages/yinsitishiyemian/yinsitishiyemian';
+export const PHONE_SCREEN = '/pages/index/register/register';
+export const CODE_SCREEN = '/pages/index/code/code';
+export const PASSWORD_SCREEN = '/pages/index/paslogin/paslogin';
+
+export const USER_AGREEMENT = '/Useragreement.html';
+export const PRIVACY_POLICY = '/Privacypolicy.html';
+
+export const PHONE_INVALID = '请正确输入手机号';
+
+/** Consent counts only when the stored value is the boolean true, not its text. */
+export function hasConsent(store: LocalStore): boolean {
+  return store.get('Privacypolicy') === true;
+}
+
+/** A signed-in account still missing its profile completes it first; everyone else goes to the shares. */
+export function enterApp({ router }: Pick<ScreenContext, 'router'>, isziliao: unknown): void {
+  if (isSet(isziliao)) void router.push(PROFILE_SCREEN);
+  else void router.switchTab(SHARE_TAB);
+}
+
+/**
+ * Asks the backend whether the stored token is still good; when it is, the user moves on at
+ * once. Without a token the header is a bare "Bearer " and the backend refuses, which changes
+ * nothing here.
+ */
+export function checkToken(ctx: Pick<ScreenContext, 'backend' | 'store' | 'router'>): void {
+  ctx.backend.call('ceshi_token', { latitude: '', longitude: '' }, (reply) => {
+    if (!isOk(reply)) return;
+    const userId = field(reply, 'user_id');
+    // The activity feed recognises the user's own entries by this id; keep it in step with the token.
+    if (typeof userId === 'number' || (typeof userId === 'string' && userId !== '')) ctx.store.set('user_id', userId);
+    enterApp(ctx, field(reply, 'isziliao'));
+  });
+}
+
+/** Stores what a successful sign-in reply carries. */
+export function keepSession(store: LocalStore, reply: unknown): void {
+  const token = field(reply, 'token');
+  const userId = field(reply, 'user_id');
+  if (typeof token === 'string') store.set('token', token);
+  if (typeof userId === 'number' || (typeof userId === 'string' && userId !== '')) store.set('user_id', userId);
+}
+
+export interface AgreementState {
+  isAgree: boolean;
+  isshowtiaokuan: boolean;
+}
+
+/** The agreement row and the terms prompt, as the phone-entry and password screens both show them. */
+export function agreementActions(state: AgreementState, { tools }: Pick<ScreenContext, 'tools'>) {
+  return {
+    toggleAgree() {
+      state.isAgree = !state.isAgree;
+    },
+    openAgreement() {
+      tools.openurl(USER_AGREEMENT);
+    },
+    openPrivacy() {
+      tools.openurl(PRIVACY_POLICY);
+    },
+    /** "同意并继续": ticks the box only; the user taps the screen's button again. */
+    acceptTerms() {
+      state.isAgree = true;
+      state.isshowtiaokuan = false;
+    },
+    declineTerms() {
+      state.isAgree = false;
+      state.isshowtiaokuan = false;
+    },
+  };
+}
+
+/**
+ * The checks before a sign-in step, number first: an invalid number gets the toast even with
+ * the box unticked; a valid number without agreement opens the terms prompt.
+ */
+export function readyToSignIn(state: AgreementState & { phone: string }, { platform }: Pick<ScreenContext, 'platform'>): boolean {
+  if (!isValidPhone(state.phone)) {
+    platform.feedback.toast(PHONE_INVALID);
+    return false;
+  }
+  if (!state.isAgree) {
+    state.isshowtiaokuan = true;
+    return false;
+  }
+  return true;
+}

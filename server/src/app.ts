@@ -105,7 +105,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     }
     // The client routes itself: unknown page paths get its index.html.
     if (hasClient && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/storage/')) {
-      return (reply as unknown as { sendFile(name: string, root: string): unknown }).sendFile('index.html', config.clientDir);
+      // Read on each request: a rebuilt client is picked up without a restart.
+      return fs.promises.readFile(clientIndex).then(
+        (html) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+        () => reply.code(404).send(statusReply(404, '未找到')),
+      );
     }
     return reply.code(404).send(statusReply(404, '未找到'));
   });

@@ -31,7 +31,7 @@ export interface TestServer {
   /** Calls an endpoint the way the client does: POST, JSON body, bearer token when given. */
   call(name: string, body?: unknown, token?: string): Promise<Reply>;
   /** Signs a number in by SMS code and returns the reply fields. */
-  signIn(phone: string): Promise<{ token: string; user_id: number; isziliao: number }>;
+  signIn(phone: string): Promise<{ code: number; token: string; user_id: number; isziliao: number }>;
   /** Codes sent so far, oldest first. */
   codes(phone?: string): string[];
   /** Closes the app and builds a new one on the same data. */
@@ -99,7 +99,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
       const code = server.codes(phone).at(-1)!;
       const res = await server.call('iphonelogin', { phone, code });
       if (res.body.code !== 200) throw new Error(`iphonelogin refused: ${res.text}`);
-      return res.body as { token: string; user_id: number; isziliao: number };
+      return res.body as { code: number; token: string; user_id: number; isziliao: number };
     },
     async restart() {
       await app.close();

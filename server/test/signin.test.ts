@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databases, expectRefusal, startServer, type TestServer } from './harness';
+import { multipart, PNG_1PX } from './uploads';
 
 const PHONE = '13912345678';
 
@@ -127,7 +128,7 @@ describe.each(databases)('sign-in on $name', (db) => {
       const right = await s.call('iphonelogin', { phone: PHONE, code: s.codes(PHONE).at(-1)! });
       expectRefusal(right, 429);
       advance(24 * 3600 * 1000);
-      expect((await s.signIn(PHONE)).code).toBe(200);
+      expect((await s.signIn(PHONE)).token).toBeTruthy();
     });
 
     it.each([
@@ -190,17 +191,11 @@ describe.each(databases)('sign-in on $name', (db) => {
 
   describe('profile completion', () => {
     async function uploadAvatar(token: string): Promise<string> {
-      const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4ae0000000049454e44ae426082', 'hex');
-      const boundary = 'kolviraboundary';
-      const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
+      const { payload, contentType } = multipart('image', PNG_1PX, 'a.png');
       const res = await s.app.inject({
         method: 'POST',
         url: '/api/share_video',
-        headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
         payload,
       });
       return JSON.parse(res.payload).url;

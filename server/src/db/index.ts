@@ -72,7 +72,13 @@ export async function migrate(handle: DbHandle, pgSchema?: string): Promise<void
   const ctx = { postgres: handle.kind === 'postgres' };
   const provided: Record<string, KyselyMigration> = {};
   for (const m of migrations) provided[m.name] = { up: (db) => m.up(db, ctx) };
-  const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => provided } });
+  // The bookkeeping tables live in the schema they describe; without it Kysely may find another
+  // schema's tables on the same database and skip creating ours.
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => provided },
+    ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,0 +1,65 @@
+/** A server killed in the middle of writes keeps every write it acknowledged. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index';
+
+const root = path.resolve(__dirname, '../..');
+
+describe('durability on sqlite', () => {
+  it('loses no acknowledged write when killed with SIGKILL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-kill-'));
+    // node itself, not the tsx launcher: the kill must reach the process that writes.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0', LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '100000', DATABASE_URL: '', CLIENT_DIR: path.join(dataDir, 'none') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /open (http:\/\/[^/\s]+)\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
+        setTimeout(() => reject(new Error('server did not start')), 20_000);
+      });
+
+      const acknowledged: string[] = [];
+      let next = 0;
+      let killed = false;
+      const worker = async () => {
+        while (!killed) {
+          const phone = `130${String(next++).padStart(8, '0')}`;
+          try {
+            const res = await fetch(`${origin}/api/sendSms`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+            const body = (await res.json()) as { code: number };
+            if (body.code === 200) acknowledged.push(phone);
+          } catch {
+            return; // the server is gone
+          }
+          if (acknowledged.length >= 150 && !killed) {
+            killed = true;
+            child.kill('SIGKILL');
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 12 }, worker));
+      await new Promise((r) => (child.exitCode !== null || child.signalCode ? r(null) : child.once('exit', r)));
+
+      const handle = openDatabase({ dataDir });
+      const rows = await handle.db.selectFrom('sms_codes').select('phone').execute();
+      await handle.close();
+      const stored = new Set(rows.map((r) => r.phone));
+      expect(acknowledged.length).toBeGreaterThanOrEqual(150);
+      expect(acknowledged.filter((p) => !stored.has(p))).toEqual([]);
+    } finally {
+      if (child.exitCode === null && !child.signalCode) child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

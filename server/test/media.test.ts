@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databases, expectRefusal, startServer, type Reply, type TestServer } from './harness';
+import { JPEG_HEAD, MP3_HEAD, MP4_HEAD, PNG_1PX, multipart } from './uploads';
+import { findFfmpeg } from '../src/services/media';
+import { posterPlaceholderJpeg } from '../src/services/images';
+
+const KB = 1024;
+
+describe.each(databases)('uploads on $name', (db) => {
+  let s: TestServer;
+  let token: string;
+
+  beforeEach(async () => {
+    s = await startServer(db, { ffmpegPath: '/nonexistent/ffmpeg', limits: { imageBytes: 64 * KB, videoBytes: 256 * KB } as never });
+    token = (await s.signIn('13912340000')).token;
+  });
+  afterEach(() => s.close());
+
+  async function upload(field: string, data: Buffer, endpoint = 'share_video', auth = token): Promise<Reply> {
+    const { payload, contentType } = multipart(field, data);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      headers: { authorization: `Bearer ${auth}`, 'content-type': contentType },
+      payload,
+    });
+    return { status: res.statusCode, body: JSON.parse(res.payload), text: res.payload, headers: res.headers };
+  }
+
+  function storedFiles(): string[] {
+    const root = path.join(s.config.dataDir, 'storage');
+    return ['share/image', 'share/video'].flatMap((d) => fs.readdirSync(path.join(root, d)));
+  }
+
+  it.each([
+    ['a PNG', 'image', PNG_1PX, /^[0-9a-f]{32}\.png$/, 'image'],
+    ['a JPEG', 'image', JPEG_HEAD, /^[0-9a-f]{32}\.jpg$/, 'image'],
+  ])('stores %s under a fresh name and serves it with nosniff', async (_l, field, data, pattern, folder) => {
+    const res = await upload(field, data);
+    expect(res.body.code).toBe(200);
+    expect(res.body.url).toMatch(pattern);
+    const served = await s.app.inject({ method: 'GET', url: `/storage/share/${folder}/${res.body.url}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(data)).toBe(true);
+    const row = await s.app.deps.handle.db.selectFrom('media').selectAll().where('name', '=', res.body.url).executeTakeFirstOrThrow();
+    expect(row.kind).toBe('image');
+    const second = await upload(field, data);
+    expect(second.body.url).not.toBe(res.body.url);
+  });
+
+  it('stores a video as .mp4 with a .jpg poster beside it', async () => {
+    const res = await upload('video', MP4_HEAD);
+    expect(res.body.url).toMatch(/^[0-9a-f]{32}\.mp4$/);
+    const poster = res.body.url.split('.')[0] + '.jpg';
+    const served = await s.app.inject({ method: 'GET', url: `/storage/share/video/${poster}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toMatch(/^image\/jpeg/);
+    expect(served.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: `/storage/share/video/${res.body.url}` })).headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a text file as a picture', 'image', Buffer.from('hello, not a picture'), 415],
+    ['a picture sent as a video', 'video', PNG_1PX, 415],
+    ['an MP3 on an endpoint without voice', 'yuyin', MP3_HEAD, 400],
+    ['an unknown form field', 'file', PNG_1PX, 400],
+    ['an empty file', 'image', Buffer.alloc(0), 400],
+    ['a picture over its limit', 'image', Buffer.concat([PNG_1PX, Buffer.alloc(65 * KB)]), 413],
+    ['a video over its limit', 'video', Buffer.concat([MP4_HEAD, Buffer.alloc(257 * KB)]), 413],
+  ])('refuses %s and keeps nothing', async (_l, field, data, code) => {
+    const res = await upload(field, data);
+    expectRefusal(res, code);
+    expect(storedFiles()).toEqual([]);
+    expect(fs.readdirSync(path.join(s.config.dataDir, 'tmp'))).toEqual([]);
+    const { n } = await s.app.deps.handle.db.selectFrom('media').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(0);
+  });
+
+  it('refuses a call that is not multipart', async () => {
+    expectRefusal(await s.call('share_video', { image: 'x' }, token), 400);
+  });
+
+  it('turns away an upload without a valid token before storing anything', async () => {
+    expectRefusal(await upload('image', PNG_1PX, 'share_video', 'x'.repeat(43)), 401);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('serves nothing outside the storage folders', async () => {
+    for (const url of ['/storage/../kolvira.sqlite', '/storage/%2e%2e/kolvira.sqlite', '/storage/share/image/none.png', '/storage/kolvira.sqlite']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+    }
+  });
+});
+
+const ffmpeg = findFfmpeg(process.env.FFMPEG_PATH);
+
+describe.skipIf(!ffmpeg)('video posters with ffmpeg', () => {
+  it('takes the first frame of a real video', async () => {
+    const s = await startServer(databases[0]);
+    try {
+      const file = path.join(s.config.dataDir, 'clip.mp4');
+      execFileSync(ffmpeg!, ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1', '-pix_fmt', 'yuv420p', file]);
+      const { token } = await s.signIn('13912340001');
+      const { payload, contentType } = multipart('video', fs.readFileSync(file));
+      const res = await s.app.inject({ method: 'POST', url: '/api/share_video', headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, payload });
+      const name = JSON.parse(res.payload).url as string;
+      const poster = fs.readFileSync(path.join(s.config.dataDir, 'storage/share/video', name.split('.')[0] + '.jpg'));
+      expect(poster.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true);
+      expect(poster.equals(posterPlaceholderJpeg())).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Every route of the registry has a row here; a new endpoint without one fails the first test.
+ * For each row: the token rules, and, where the body names something that belongs to a user,
+ * that another user's token cannot use it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLIC_ENDPOINTS } from '../../protocol/wire';
+import { databases, expectRefusal, startServer, type Reply, type TestServer } from './harness';
+import { multipart, PNG_1PX } from './uploads';
+
+interface Users {
+  a: { token: string; user_id: number };
+  b: { token: string; user_id: number };
+  /** A picture user a uploaded. */
+  avatarOfA: string;
+}
+
+interface Row {
+  /** A body the endpoint accepts (uploads: a picture under "image"). */
+  body?: Record<string, unknown>;
+  upload?: true;
+  /** The same call by user b naming user a's things: must be refused. */
+  foreign?: (u: Users) => Record<string, unknown>;
+}
+
+const table: Record<string, Row> = {
+  getupdate: { body: { edition_type: 'com.kolvira.app', version_type: 'android', edition_number: 8 } },
+  sendSms: { body: { phone: '13700000001' } },
+  iphonelogin: { body: { phone: '13700000001', code: '1234' } },
+  pasloginin: { body: { phone: '13700000001', pas: 'x' } },
+  ceshi_token: { body: { latitude: '', longitude: '' } },
+  login_info: {},
+  login_info_write: {
+    body: { user_avatar: 'x.png', user_name: 'n', user_sex: 1, user_sex_time: '2000-01-01' },
+    foreign: (u) => ({ user_avatar: u.avatarOfA, user_name: '借用头像', user_sex: 1, user_sex_time: '2000-01-01' }),
+  },
+  share_video: { upload: true },
+};
+
+describe.each(databases)('route table on $name', (db) => {
+  let s: TestServer;
+  let users: Users;
+
+  beforeAll(async () => {
+    s = await startServer(db);
+    const a = await s.signIn('13600000001');
+    const b = await s.signIn('13600000002');
+    const up = await send('share_video', { upload: true }, `Bearer ${a.token}`);
+    users = { a, b, avatarOfA: up.body.url };
+  });
+  afterAll(() => s.close());
+
+  async function send(name: string, row: Row, authorization?: string, body = row.body): Promise<Reply> {
+    const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
+    let payload: Buffer | string | undefined;
+    if (row.upload) {
+      const m = multipart('image', PNG_1PX);
+      payload = m.payload;
+      headers['content-type'] = m.contentType;
+    } else if (body) {
+      payload = JSON.stringify(body);
+      headers['content-type'] = 'application/json';
+    }
+    const res = await s.app.inject({ method: 'POST', url: `/api/${name}`, headers, payload });
+    return { status: res.statusCode, body: JSON.parse(res.payload), text: res.payload, headers: res.headers };
+  }
+
+  it('has a row for every registered endpoint and no other', () => {
+    const registered = s.app.routeTable.map((r) => r.name).sort();
+    expect(Object.keys(table).sort()).toEqual(registered);
+  });
+
+  it('marks exactly the four public endpoints as public', () => {
+    const publicOnes = s.app.routeTable.filter((r) => r.auth === 'public').map((r) => r.name);
+    expect(publicOnes.sort()).toEqual([...PUBLIC_ENDPOINTS].sort());
+  });
+
+  it.each(Object.keys(table))('%s: token rules', async (name) => {
+    const row = table[name];
+    const isPublic = (PUBLIC_ENDPOINTS as readonly string[]).includes(name);
+    const attempts = [undefined, 'Bearer ', 'Bearer ' + 'A'.repeat(43), 'Basic abc', users.a.token];
+    for (const authorization of attempts) {
+      const res = await send(name, row, authorization);
+      if (isPublic) {
+        expect(res.status, `${name} with ${authorization}`).not.toBe(401);
+      } else {
+        expectRefusal(res, 401);
+        expect(res.body.message).toBeTruthy();
+      }
+    }
+    if (!isPublic) {
+      const ok = await send(name, row, `Bearer ${users.b.token}`);
+      expect(ok.status).not.toBe(401);
+    }
+  });
+
+  it.each(Object.entries(table).filter(([, r]) => r.foreign))("%s: refuses another user's ids", async (name, row) => {
+    const res = await send(name, row, `Bearer ${users.b.token}`, row.foreign!(users));
+    expectRefusal(res);
+    const b = await s.app.deps.handle.db.selectFrom('users').selectAll().where('id', '=', users.b.user_id).executeTakeFirstOrThrow();
+    expect(b.avatar).toBeNull();
+  });
+});

@@ -2,8 +2,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Endpoint, Num, StatusReply } from './wire';
 
-/** Longest nickname, in characters (code points); the nickname inputs limit typing to it. */
-export const NICKNAME_MAX_LENGTH = 12;
+// Kept in the runtime-free wire module so client screens can read it without the schema library.
+export { NICKNAME_MAX_LENGTH } from './wire';
 
 // Lengths here only bound the input; the rules themselves (phone form, code form, dates) are
 // checked by the handlers so that each refusal carries its own message.

@@ -39,3 +39,6 @@ export interface Endpoint<Req, Reply> {
 
 /** A call without fields carries no body. */
 export type NoFields = Record<string, never>;
+
+/** Longest nickname, in characters (code points); the nickname inputs limit typing to it. */
+export const NICKNAME_MAX_LENGTH = 12;

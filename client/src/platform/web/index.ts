@@ -42,9 +42,10 @@ export function createWebPlatform(): Platform {
         ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
       );
     }),
+    // The wheel pickers load with their first use, outside the entry screen's chunk.
     dates: {
-      pickDate: unsupported(webFeedback, 'date picker'),
-      pickMonth: unsupported(webFeedback, 'month picker'),
+      pickDate: (options) => import('./date-picker').then((m) => m.pickDate(options)),
+      pickMonth: (options) => import('./date-picker').then((m) => m.pickMonth(options)),
     },
     recorder: {
       start: unsupported(webFeedback, 'audio recorder'),

@@ -5,14 +5,30 @@
  */
 import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
+import type { SharesEndpoints } from './shares';
+import type { ActivitiesEndpoints } from './activities';
 
 export * from './wire';
 export type { UpdateInfo, UnreadCounts } from './core';
 export type { ChatMessage, ChatThread } from './messages';
 export type { SignInReply, TokenCheckReply } from './signin';
 export { isValidPhone, PHONE_PATTERN } from './phone';
+export type {
+  ShareSummary,
+  ShareDetail,
+  ShareComment,
+  ShareReply,
+  MediaItem,
+  UserSummary,
+  SearchResult,
+  LikeReply,
+  FollowReply,
+  CommentReply,
+} from './shares';
+export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
+export * from './activity-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -1,3 +1,5 @@
+import type { Platform } from '@/platform';
+
 /** Display addresses that name a video file are shown as an inline player instead of a picture. */
 const VIDEO_FILE = /\.(mp4|mov|m4v|3gp|avi|m3u8|webm)$/i;
 
@@ -11,3 +13,43 @@ export function isVideoFile(address: string): boolean {
 export const COUNTER_FROM = 9;
 export const AUTOPLAY_MS = 5000;
 export const TRANSITION_MS = 500;
+
+/** One carousel item: its kind ("image" or "video"), the picture or video itself, and what the carousel shows. */
+export interface MediaItem {
+  kind: string;
+  url: string;
+  display: string;
+}
+
+/** Media entries as received: lists of at least three texts; anything else is skipped. */
+export function mediaItems(value: unknown): MediaItem[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((e): e is unknown[] => Array.isArray(e) && e.length >= 3)
+    .map((e) => ({ kind: asText(e[0]), url: asText(e[1]), display: asText(e[2]) }));
+}
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The screen's own full-screen player: shown while the platform player is in full screen. */
+export interface PlayerState {
+  showvideo: boolean;
+  video_src: string;
+}
+
+/**
+ * A tapped carousel item: a picture opens the previewer with that picture alone; a video
+ * opens the full-screen player, which the user starts, and hides it again once it is left.
+ */
+export function openMediaItem(platform: Pick<Platform, 'media' | 'video'>, item: MediaItem | undefined, player: PlayerState): void {
+  if (!item) return;
+  if (item.kind === 'video') {
+    player.video_src = item.url;
+    player.showvideo = true;
+    void platform.video.playFullScreen(item.url).then(() => {
+      player.showvideo = false;
+    });
+  } else if (item.kind === 'image') {
+    platform.media.previewImages([item.url], 0);
+  }
+}

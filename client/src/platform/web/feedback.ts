@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 // Style sheets chosen by hand: the packaged ones pull in the whole icon font, which the
-// entry screen cannot afford; the two toast marks are drawn as small pictures instead.
+// entry screen cannot afford; the two toast marks are drawn as small pictures instead, sized
+// by their own width and height because the icon sheet that would size them is left out.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -14,7 +15,7 @@ import type { Feedback } from '@/platform';
 
 const mark = (path: string) =>
   `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" fill="none" stroke="white" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="18" r="15.5"/><path d="${path}"/></svg>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 36 36" fill="none" stroke="white" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="18" r="15.5"/><path d="${path}"/></svg>`,
   )}`;
 const SUCCESS_MARK = mark('M11 18.5l5 5 9-10');
 const ERROR_MARK = mark('M13 13l10 10M23 13L13 23');

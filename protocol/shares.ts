@@ -40,6 +40,12 @@ export interface ShareSummary {
   title: string;
   /** The card picture: the first picture, or the first video's poster. */
   img_video: string;
+  /**
+   * Pixel size of `img_video` when the backend knows it: lets a two-column feed lay its cards
+   * out at the picture's aspect ratio before any picture has loaded.
+   */
+  img_width?: number;
+  img_height?: number;
   /** 0 not liked by the viewer, 1 liked. */
   is_dianzan: number;
   dianzan_num: number;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { DbHandle } from '../db/index';
 import type { Tx } from '../db/transaction';
 import type { User } from '../db/schema';
+import { prepared } from '../db/prepared';
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
@@ -30,17 +31,29 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
+const lookups = new WeakMap<DbHandle, (hash: string) => Promise<Array<User & { session_used_at: number }>>>();
+
+function sessionLookup(handle: DbHandle) {
+  let run = lookups.get(handle);
+  if (!run) {
+    run = prepared(handle.db, ['\0token-hash'] as [string], (db, hash) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.last_used_at as session_used_at')
+        .where('sessions.token_hash', '=', hash),
+    );
+    lookups.set(handle, run);
+  }
+  return run;
+}
+
 /** The signed-in user of a token, or null when it is unknown or has lapsed. One indexed query. */
 export async function authenticate(handle: DbHandle, token: string | null, now = Date.now()): Promise<User | null> {
   if (!token) return null;
   const hash = hashToken(token);
-  const row = await handle.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.last_used_at as session_used_at')
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = await sessionLookup(handle)(hash);
   if (!row) return null;
   const { session_used_at, ...user } = row;
   if (now - session_used_at > SESSION_IDLE_MS) {

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
-import type { ModelOf } from '@/app/screen';
+import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './shareinfo';
 import { placeOf } from './shareinfo';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = '/pages/tabar/share/shareinfo/shareinfo';
+const PROFILE = 'pages/tabar/share/userinfo/userinfo';
+const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
+const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
 
 const reply = (over: Record<string, unknown> = {}) => ({
   pinglun_id: 21,
@@ -252,15 +255,17 @@ describe('carousel, player and place', () => {
     }
   });
 
-  it('navigates to the author and the (not yet built) report screen without error', async () => {
-    const { h, s } = await open();
-    s.report();
-    await h.settle();
-    expect(h.topPath()).toBe('pages/tabar/share/shareinfo/shareinfo');
+  it('opens the author\'s profile and the report screen', async () => {
+    const h = createHarness({ store: { token: 't' }, screens: { [PROFILE]: blankScreen, [REPORT]: blankScreen } });
+    h.platform.http.on('get_share_info', detail());
+    const s = await h.open<Model>(ROUTE, { id: 7 });
     s.openAuthor();
     await h.settle();
-    // Pushes only when the profile screen is part of the build.
-    expect(h.paths().at(-1)).toMatch(/shareinfo|userinfo\/userinfo/);
+    expect([h.topPath(), h.router.top?.query]).toEqual([PROFILE, { uid: '3' }]);
+    await h.router.back();
+    s.report();
+    await h.settle();
+    expect([h.topPath(), h.router.top?.query]).toEqual([REPORT, {}]);
   });
 });
 

@@ -9,6 +9,7 @@ import { migrate, openDatabase, type DbHandle } from './db/index';
 import { seedIfEmpty } from './db/seed';
 import { createServices, type Services } from './services/index';
 import type { SmsProvider } from './services/sms';
+import { pruneExpired } from './services/housekeeping';
 import { routes } from './api/index';
 import { mountRoutes, sendError } from './api/mount';
 import type { RouteDef } from './api/registry';
@@ -51,6 +52,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorate('deps', { config, handle, services });
   app.decorate('routeTable', routes);
   if (config.seed) await seedIfEmpty({ config, handle, services, log });
+  const prune = setInterval(() => pruneExpired(handle).catch((err) => log.warn({ err }, 'pruning failed')), 3600_000);
+  prune.unref();
+  app.addHook('onClose', async () => clearInterval(prune));
 
   // JSON bodies: an empty body is a call without fields; any other content type is read as
   // JSON too (some web views post JSON as text/plain), and a body that is not JSON is refused.

@@ -248,3 +248,25 @@ describe.each(databases)('sign-in on $name', (db) => {
     });
   });
 });
+
+describe.each(databases)('housekeeping on $name', (db) => {
+  it('drops lapsed sessions and old counters but keeps live ones', async () => {
+    const { pruneExpired } = await import('../src/services/housekeeping');
+    const s = await startServer(db);
+    try {
+      const live = await s.signIn('13912300001');
+      const { db: q } = s.app.deps.handle;
+      const old = await s.signIn('13912300002');
+      await q.updateTable('sessions').set({ last_used_at: 1 }).where('user_id', '=', old.user_id).execute();
+      await q.insertInto('sms_sends').values({ phone: '13912300003', purpose: 'signin', ip: 'x', sent_at: 1 }).execute();
+      await pruneExpired(s.app.deps.handle);
+      expect((await s.call('ceshi_token', {}, live.token)).body.code).toBe(200);
+      const left = await q.selectFrom('sessions').select('user_id').execute();
+      expect(left.map((r) => r.user_id)).toEqual([live.user_id]);
+      const sends = await q.selectFrom('sms_sends').select('phone').execute();
+      expect(sends.map((r) => r.phone).sort()).toEqual(['13912300001', '13912300002']);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -38,9 +38,7 @@ export function enterApp({ router }: Pick<ScreenContext, 'router'>, isziliao: un
 export function checkToken(ctx: Pick<ScreenContext, 'backend' | 'store' | 'router'>): void {
   ctx.backend.call('ceshi_token', { latitude: '', longitude: '' }, (reply) => {
     if (!isOk(reply)) return;
-    const userId = field(reply, 'user_id');
-    // The activity feed recognises the user's own entries by this id; keep it in step with the token.
-    if (typeof userId === 'number' || (typeof userId === 'string' && userId !== '')) ctx.store.set('user_id', userId);
+    keepUserId(ctx.store, reply);
     enterApp(ctx, field(reply, 'isziliao'));
   });
 }
@@ -48,8 +46,13 @@ export function checkToken(ctx: Pick<ScreenContext, 'backend' | 'store' | 'route
 /** Stores what a successful sign-in reply carries. */
 export function keepSession(store: LocalStore, reply: unknown): void {
   const token = field(reply, 'token');
-  const userId = field(reply, 'user_id');
   if (typeof token === 'string') store.set('token', token);
+  keepUserId(store, reply);
+}
+
+/** The activity feed recognises the user's own entries by this id; it follows every sign-in and token check. */
+function keepUserId(store: LocalStore, reply: unknown): void {
+  const userId = field(reply, 'user_id');
   if (typeof userId === 'number' || (typeof userId === 'string' && userId !== '')) store.set('user_id', userId);
 }
 
@@ -97,3 +100,6 @@ export function readyToSignIn(state: AgreementState & { phone: string }, { platf
   }
   return true;
 }
+
+/** What the agreement row and the terms prompt bind to on a screen model. */
+export type AgreementModel = { state: AgreementState } & ReturnType<typeof agreementActions>;

@@ -35,6 +35,17 @@ const table: Record<string, Row> = {
     foreign: (u) => ({ user_avatar: u.avatarOfA, user_name: '借用头像', user_sex: 1, user_sex_time: '2000-01-01' }),
   },
   share_video: { upload: true },
+  share_index: {},
+  share_dianzan: { body: { id: 1 } },
+  get_share_info: { body: { id: '1' } },
+  shard_info: { body: { value: '好看', shard_id: 1, out_id: 1 } },
+  shard_pshard_info_two: { body: { id: 1, value: '谢谢' } },
+  shard_pinglun_dianzan: { body: { id: 1 } },
+  share_guanzhu: { body: { user_id: 1 } },
+  sousuo: { body: { msg: '火锅' } },
+  zorvey: {},
+  zorveyinfo: { body: { cardid: 1 } },
+  dianjianniu: { body: { cardid: '1' } },
 };
 
 describe.each(databases)('route table on $name', (db) => {

@@ -7,5 +7,8 @@ import type { RouteDef } from './registry';
 import { coreEndpoints } from './core';
 import { signinEndpoints } from './signin';
 import { uploadEndpoints } from './uploads';
+import { sharesEndpoints } from './shares';
+import { searchEndpoints } from './search';
+import { activitiesEndpoints } from './activities';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints];

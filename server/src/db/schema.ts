@@ -82,6 +82,126 @@ export interface AppVersionsTable {
   created_at: number;
 }
 
+export interface FollowsTable {
+  follower_id: number;
+  followee_id: number;
+  created_at: number;
+}
+
+export interface SharesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  share_type: Generated<number>;
+  /** 0 everyone, 1 friends (mutual follows), 2 the author only. */
+  visibility: Generated<number>;
+  linked_activity: Generated<number>;
+  place_name: Generated<string>;
+  place_address: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+  /** 'pending' | 'approved' | 'rejected'. */
+  review_state: string;
+  review_reason: string | null;
+  created_at: number;
+}
+
+export interface MediaListTable {
+  position: number;
+  kind: 'image' | 'video';
+  /** Stored file name. */
+  name: string;
+  width: number | null;
+  height: number | null;
+}
+
+export interface ShareMediaTable extends MediaListTable {
+  share_id: number;
+}
+
+export interface ActivityMediaTable extends MediaListTable {
+  activity_id: number;
+}
+
+export interface ShareLikesTable {
+  share_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  share_id: number;
+  user_id: number;
+  /** The first-level comment a reply is listed under; null for a first-level comment. */
+  parent_id: number | null;
+  reply_to_id: number | null;
+  reply_to_user_id: number | null;
+  body: string;
+  location: Generated<string>;
+  created_at: number;
+}
+
+export interface CommentLikesTable {
+  comment_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  category: Generated<number>;
+  time1: string;
+  time2: string;
+  time3: string;
+  time4: string;
+  /** The dates above as YYYYMMDD day numbers; null when the text is not a date. */
+  signup_start_day: number | null;
+  signup_end_day: number | null;
+  start_day: number | null;
+  end_day: number | null;
+  place_name: Generated<string>;
+  place_address: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+  price: string;
+  fee_type: Generated<number>;
+  total_num: string;
+  women_num: Generated<string>;
+  men_num: Generated<string>;
+  gender_rule: Generated<number>;
+  official: Generated<number>;
+  review_state: string;
+  review_reason: string | null;
+  cancelled_at: number | null;
+  created_at: number;
+}
+
+export interface SignupsTable {
+  activity_id: number;
+  user_id: number;
+  /** 'pending' | 'accepted' | 'rejected'. */
+  state: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SearchTermsTable {
+  term: string;
+  /** 'u' user, 's' share, 'a' activity. */
+  kind: string;
+  ref_id: number;
+}
+
+export interface SearchDirtyTable {
+  kind: string;
+  ref_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -90,6 +210,17 @@ export interface Database {
   signin_failures: SigninFailuresTable;
   media: MediaTable;
   app_versions: AppVersionsTable;
+  follows: FollowsTable;
+  shares: SharesTable;
+  share_media: ShareMediaTable;
+  share_likes: ShareLikesTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  activities: ActivitiesTable;
+  activity_media: ActivityMediaTable;
+  signups: SignupsTable;
+  search_terms: SearchTermsTable;
+  search_dirty: SearchDirtyTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -97,3 +228,6 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type MediaRow = Selectable<MediaTable>;
 export type AppVersion = Selectable<AppVersionsTable>;
+export type Share = Selectable<SharesTable>;
+export type Activity = Selectable<ActivitiesTable>;
+export type Comment = Selectable<CommentsTable>;

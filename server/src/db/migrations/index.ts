@@ -4,5 +4,6 @@
  */
 import type { Migration } from './helpers';
 import { foundation } from './0001_foundation';
+import { browsing } from './0002_browsing';
 
-export const migrations: Migration[] = [foundation];
+export const migrations: Migration[] = [foundation, browsing];

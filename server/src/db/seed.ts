@@ -9,6 +9,7 @@ import type { DbHandle } from './index';
 import type { Services } from '../services/index';
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
+import { activitiesStep, sharesStep } from './seed-browsing';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -100,7 +101,7 @@ const versionsStep: SeedStep = async (tx) => {
   }
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep];
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

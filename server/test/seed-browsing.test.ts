@@ -1,0 +1,35 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE } from '../src/db/seed';
+import { databases, startServer, type TestServer } from './harness';
+
+describe.each(databases)('demo shares and activities on $name', (db) => {
+  let s: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    s = await startServer(db, { seed: true });
+    token = (await s.signIn(DEMO_PHONE)).token;
+  });
+  afterAll(() => s.close());
+
+  it('gives a feed with pictures that exist, and comments with replies', async () => {
+    const feed = (await s.call('share_index', undefined, token)).body as unknown as Array<Record<string, any>>;
+    expect(feed.length).toBeGreaterThanOrEqual(6);
+    for (const card of feed) {
+      const file = path.join(s.config.dataDir, new URL(card.img_video).pathname);
+      expect(fs.existsSync(file), card.img_video).toBe(true);
+    }
+    const detail = (await s.call('get_share_info', { id: feed.find((c) => c.dianzan_num === 4)!.id }, token)).body;
+    expect(detail.pinglun.length).toBeGreaterThan(0);
+    expect(detail.pinglun[0].erji.length).toBeGreaterThan(0);
+  });
+
+  it('shows activities in every state a card can take', async () => {
+    const list = (await s.call('zorvey', undefined, token)).body as unknown as Array<Record<string, any>>;
+    const statuses = new Set(list.map((c) => c.tap[1]));
+    for (const expected of [0, 3, 6, 8, 9, 11, 12, 13]) expect(statuses, String(expected)).toContain(expected);
+    expect(list.some((c) => c.is_guanfang === 1)).toBe(true);
+  });
+});

@@ -10,16 +10,11 @@ import { sql } from 'kysely';
 import { buildApp } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { transaction } from '../server/src/db/transaction';
-import { dayNumber } from '../server/src/services/calendar';
+import { dayNumber, dayText as day } from '../server/src/services/calendar';
 import { createSession } from '../server/src/services/tokens';
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const RUNS = 30;
-
-function day(offset: number): string {
-  const d = new Date(Date.now() + offset * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 async function bench(n: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-feeds-'));

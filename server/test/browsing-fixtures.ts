@@ -1,7 +1,9 @@
 /** Shares, activities and finished profiles written straight into the database, for the browsing tests. */
 import type { Insertable } from 'kysely';
 import type { ActivitiesTable, SharesTable } from '../src/db/schema';
-import { dayNumber } from '../src/services/calendar';
+import { dayNumber, dayText } from '../src/services/calendar';
+
+export { dayText };
 import type { TestServer } from './harness';
 
 export interface Person {
@@ -74,11 +76,6 @@ function pick<T extends object, K extends keyof T>(o: T, keys: K[]): Partial<Pic
   return out;
 }
 
-/** A date `offset` days from today, as the date pickers write it. */
-export function dayText(offset: number): string {
-  const d = new Date(Date.now() + offset * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 export async function follow(s: TestServer, from: Person, to: Person): Promise<void> {
   await s.app.deps.handle.db.insertInto('follows').values({ follower_id: from.id, followee_id: to.id, created_at: Date.now() }).execute();

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Raster, encodeJpeg, hsl } from '../services/images';
 import { findFfmpeg } from '../services/media';
-import { dayNumber } from '../services/calendar';
+import { dayNumber, dayText } from '../services/calendar';
 import type { SeedStep } from './seed';
 import type { Tx } from './transaction';
 
@@ -55,11 +55,6 @@ function demoVideo(ffmpeg: string | null): Buffer | null {
   } finally {
     fs.rmSync(out, { force: true });
   }
-}
-
-function dayText(offset: number, now: number): string {
-  const d = new Date(now + offset * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 const HOUR = 3_600_000;

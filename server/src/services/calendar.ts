@@ -32,3 +32,9 @@ export function ageText(birth: string | null | undefined, at: number = Date.now(
   const age = Math.floor((localDay(at) - day) / 10000);
   return age >= 0 && age < 150 ? String(age) : '';
 }
+
+/** The local day `offset` days from `now`, written as the date pickers write it (YYYY-MM-DD). */
+export function dayText(offset: number, now: number = Date.now()): string {
+  const d = new Date(now + offset * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

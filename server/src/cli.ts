@@ -11,6 +11,7 @@ import { seedIfEmpty, APP_PACKAGE_ID } from './db/seed';
 import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
+import './services/review-content';
 
 const USAGE = `usage: cli.ts <command>
   set-password <phone> <password>      set (or replace) an account's password

@@ -21,6 +21,11 @@ describe.each(databases)('demo shares and activities on $name', (db) => {
       const file = path.join(s.config.dataDir, new URL(card.img_video).pathname);
       expect(fs.existsSync(file), card.img_video).toBe(true);
     }
+    // The demo video ships with the server, so every machine gets it, with its poster beside it.
+    const videos = fs.readdirSync(path.join(s.config.dataDir, 'storage/share/video'));
+    const mp4 = videos.find((f) => f.endsWith('.mp4'));
+    expect(mp4).toBeDefined();
+    expect(videos).toContain(mp4!.replace(/\.mp4$/, '.jpg'));
     const detail = (await s.call('get_share_info', { id: feed.find((c) => c.dianzan_num === 4)!.id }, token)).body;
     expect(detail.pinglun.length).toBeGreaterThan(0);
     expect(detail.pinglun[0].erji.length).toBeGreaterThan(0);

@@ -1,14 +1,11 @@
 /**
- * Demo shares and activities: pictures drawn in code, one video (drawn by ffmpeg's own test
- * source when ffmpeg is around), comments with replies, likes, follows, and activities in every
- * state a card can show, dated relative to the day of seeding.
+ * Demo shares and activities: pictures drawn in code, one short video shipped with the server
+ * (made by scripts/make-demo-video.sh), comments with replies, likes, follows, and activities in
+ * every state a card can show, dated relative to the day of seeding.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Raster, encodeJpeg, hsl } from '../services/images';
-import { findFfmpeg } from '../services/media';
 import { dayNumber, dayText } from '../services/calendar';
 import type { SeedStep } from './seed';
 import type { Tx } from './transaction';
@@ -41,21 +38,8 @@ export function scenePicture(n: number, width = 300, height = 400): Buffer {
   return encodeJpeg(r, 82);
 }
 
-/** A two-second MP4 of ffmpeg's test pattern, or null without ffmpeg. */
-function demoVideo(ffmpeg: string | null): Buffer | null {
-  if (!ffmpeg) return null;
-  const out = path.join(os.tmpdir(), `kolvira-demo-${process.pid}-${Date.now()}.mp4`);
-  const run = spawnSync(
-    ffmpeg,
-    ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15:duration=2', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out],
-    { timeout: 15_000 },
-  );
-  try {
-    return run.status === 0 && fs.existsSync(out) ? fs.readFileSync(out) : null;
-  } finally {
-    fs.rmSync(out, { force: true });
-  }
-}
+const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');
+const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-ride.jpg');
 
 const HOUR = 3_600_000;
 
@@ -95,13 +79,10 @@ export const sharesStep: SeedStep = async (tx, ctx, state) => {
   const ids = state.accounts.map((a) => a.id);
   const now = Date.now();
   let pictureNo = 0;
-  const video = demoShares.some((s) => s.video) ? demoVideo(findFfmpeg(ctx.config.ffmpegPath)) : null;
+  const video = fs.readFileSync(DEMO_VIDEO);
+  const poster = fs.readFileSync(DEMO_POSTER);
   const shareIds: number[] = [];
   for (const s of demoShares) {
-    if (s.video && !video) {
-      ctx.log.info('ffmpeg not found: the demo video share is left out');
-      continue;
-    }
     const author = ids[s.author];
     const row = await tx
       .insertInto('shares')
@@ -122,11 +103,11 @@ export const sharesStep: SeedStep = async (tx, ctx, state) => {
       .executeTakeFirstOrThrow();
     shareIds.push(row.id);
     const media: Array<{ kind: 'image' | 'video'; name: string; width: number | null; height: number | null }> = [];
-    if (s.video && video) {
+    if (s.video) {
       const name = await ctx.services.media.storeBuffer(tx, 'video', '.mp4', video, author);
       // The poster lies beside the video, as uploads leave it.
-      await fs.promises.writeFile(ctx.services.media.pathOf('video', name.replace(/\.mp4$/, '.jpg')), scenePicture(99, 320, 240));
-      media.push({ kind: 'video', name, width: 320, height: 240 });
+      await fs.promises.writeFile(ctx.services.media.pathOf('video', name.replace(/\.mp4$/, '.jpg')), poster);
+      media.push({ kind: 'video', name, width: 360, height: 480 });
     }
     for (let i = 0; i < s.pictures; i++) {
       const name = await ctx.services.media.storeBuffer(tx, 'image', '.jpg', picture(pictureNo++), author);

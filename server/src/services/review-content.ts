@@ -1,0 +1,34 @@
+/**
+ * Shares and activities as reviewable kinds: an operator approves or rejects what users
+ * publish while AUTO_APPROVE is off. Only items still pending change.
+ */
+import type { Tx } from '../db/transaction';
+import { reviewables, type Reviewable } from './review';
+
+function reviewableTable(table: 'shares' | 'activities'): Reviewable {
+  const decide = async (tx: Tx, id: number, state: 'approved' | 'rejected', reason: string | null) => {
+    const result = await tx
+      .updateTable(table)
+      .set({ review_state: state, review_reason: reason })
+      .where('id', '=', id)
+      .where('review_state', '=', 'pending')
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  };
+  return {
+    approve: (tx, id) => decide(tx, id, 'approved', null),
+    reject: (tx, id, reason) => decide(tx, id, 'rejected', reason),
+    async pending(tx) {
+      const rows = await tx
+        .selectFrom(table)
+        .select(['id', 'title', 'user_id'])
+        .where('review_state', '=', 'pending')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ id: r.id, summary: `user ${r.user_id}: ${r.title}` }));
+    },
+  };
+}
+
+reviewables.share = reviewableTable('shares');
+reviewables.activity = reviewableTable('activities');

@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
+import { defineScreen } from '@/app/screen';
+import type { Received } from '@/app/reply';
+import type { StoredValue } from '@/app/local-store';
+import { daohang, inCategory } from '@/components/activity-tables';
+import { offersReview } from '@/components/activity-card';
+import { likeShare, openActivity, openProfile, openReview, openShare } from '@/components/feed-actions';
+import {
+  createSearchMode,
+  daohang1,
+  initialSearchState,
+  KIND_ACTIVITIES,
+  KIND_SHARES,
+  KIND_USERS,
+  resultsOfKind,
+} from '@/components/search-mode';
+import { records, stableList } from '@/components/stable-list';
+
+type Activity = Received<ActivitySummary>;
+type Result = Received<SearchResult>;
+
+/**
+ * The activities tab: the activities the backend returns, narrowed by category, with the
+ * organiser's shortcut to the review of their own activity; and the same search as the share tab.
+ */
+export default defineScreen({
+  view: () => import('./active.vue'),
+  create({ backend, router, store }) {
+    const state = reactive({
+      /** The last activity list. */
+      rep: [] as Activity[],
+      /** Selected category; kept for the life of the tab. */
+      select: 0,
+      /** The signed-in user's id as stored, read again on every show. */
+      zijiuserid: '' as StoredValue,
+      /** The last search reply, all kinds mixed. */
+      rep1: [] as Result[],
+      ...initialSearchState(),
+    });
+
+    const search = createSearchMode<Result>({
+      backend,
+      state,
+      results: () => state.rep1,
+      setResults: (results) => (state.rep1 = results),
+      keepOnOddReply: true,
+    });
+
+    /** Every show, and after a like from the results: reload, back to the list with an empty box, the user's id again. */
+    function show() {
+      backend.call('zorvey', {}, (reply) => {
+        // A reply that is not a list leaves the list as it was.
+        if (Array.isArray(reply)) state.rep = stableList(state.rep, records<Activity>(reply));
+      });
+      search.reset();
+      state.zijiuserid = store.get('user_id');
+    }
+
+    return {
+      state,
+      daohang,
+      daohang1,
+      activities: (): Activity[] => state.rep.filter((a) => inCategory(a.type, state.select)),
+      /** The review shortcut shows on this tab's own list only, never on search results. */
+      offersReview: (activity: Activity) => offersReview(activity, state.zijiuserid),
+      users: () => resultsOfKind(state.rep1, KIND_USERS) as Received<UserSummary>[],
+      shares: () => resultsOfKind(state.rep1, KIND_SHARES) as Received<ShareSummary>[],
+      foundActivities: () => resultsOfKind(state.rep1, KIND_ACTIVITIES) as Activity[],
+      selectCategory(index: number) {
+        state.select = index;
+      },
+      submitSearch: search.submit,
+      selectKind: search.selectKind,
+      openActivity: (activity: Activity) => openActivity(router, activity),
+      openReview: (activity: Activity) => openReview(router, activity),
+      openShare: (share: Received<ShareSummary>) => openShare(router, share),
+      openAuthor: (user: { user_id?: unknown }) => openProfile(router, user),
+      like(share: Received<ShareSummary>) {
+        likeShare(backend, share, () => {
+          search.leave();
+          show();
+        });
+      },
+      onShow: show,
+    };
+  },
+});

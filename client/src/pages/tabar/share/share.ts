@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
+import { defineScreen } from '@/app/screen';
+import type { Received } from '@/app/reply';
+import { daohang, inCategory } from '@/components/activity-tables';
+import { likeShare, openActivity, openProfile, openShare } from '@/components/feed-actions';
+import {
+  createSearchMode,
+  daohang1,
+  initialSearchState,
+  KIND_ACTIVITIES,
+  KIND_SHARES,
+  KIND_USERS,
+  resultsOfKind,
+} from '@/components/search-mode';
+import { records, stableList } from '@/components/stable-list';
+
+type Share = Received<ShareSummary>;
+type Result = Received<SearchResult>;
+
+/**
+ * The share tab: every share the backend returns, in two columns, narrowed on the device by
+ * the category bar; and the search of users, shares and activities.
+ */
+export default defineScreen({
+  view: () => import('./share.vue'),
+  create({ backend, router }) {
+    const state = reactive({
+      /** Selected category; kept for the life of the tab. */
+      select: 0,
+      /** The last feed reply. */
+      list: [] as Share[],
+      /** The last search reply, all kinds mixed. */
+      list1: [] as Result[],
+      ...initialSearchState(),
+    });
+
+    const search = createSearchMode<Result>({
+      backend,
+      state,
+      results: () => state.list1,
+      setResults: (results) => (state.list1 = results),
+      keepOnOddReply: false,
+    });
+
+    function loadFeed() {
+      backend.call('share_index', {}, (reply) => {
+        state.list = stableList(state.list, records<Share>(reply));
+      });
+    }
+
+    return {
+      state,
+      daohang,
+      daohang1,
+      /** The cards that pass the category filter, in reply order. */
+      feed: (): Share[] => state.list.filter((s) => inCategory(s.share_type, state.select)),
+      users: () => resultsOfKind(state.list1, KIND_USERS) as Received<UserSummary>[],
+      shares: () => resultsOfKind(state.list1, KIND_SHARES) as Share[],
+      activities: () => resultsOfKind(state.list1, KIND_ACTIVITIES) as Received<ActivitySummary>[],
+      selectCategory(index: number) {
+        state.select = index;
+      },
+      submitSearch: search.submit,
+      selectKind: search.selectKind,
+      openShare: (share: Share) => openShare(router, share),
+      openAuthor: (user: { user_id?: unknown }) => openProfile(router, user),
+      openActivity: (activity: Received<ActivitySummary>) => openActivity(router, activity),
+      /** From a card of the feed or of the results: back to the feed, the search text kept, then reload. */
+      like(share: Share) {
+        likeShare(backend, share, () => {
+          search.leave();
+          loadFeed();
+        });
+      },
+      onShow() {
+        loadFeed();
+        search.reset();
+      },
+    };
+  },
+});

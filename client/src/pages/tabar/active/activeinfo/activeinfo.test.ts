@@ -26,6 +26,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
   nvnum: 3,
   nannum: '3',
   guanlian: 0,
+  xingbie: 3,
   time1: '2024-05-01',
   time2: '2024-05-20',
   time3: '2024-05-25',
@@ -52,6 +53,7 @@ describe('activity detail load', () => {
     const rep = s.state.rep!;
     expect([rep.biaoti, rep.sumnum, rep.nvnum, rep.nannum, rep.feeType, rep.neirong]).toEqual(['周六火锅', '6', '3', '3', 'AA制', '<b>辣</b>']);
     expect(rep.avatars).toEqual(['https://h/p1.jpg', 'https://h/p2.jpg']);
+    expect(rep.people).toEqual([{ text: '参与人数：' }, { icon: 'female' }, { text: '3人' }, { icon: 'male' }, { text: '3人' }]);
     expect(rep.status).toEqual({ index: 8, label: '立即报名', live: true });
     s.onShow?.();
     await h.settle();

@@ -4,7 +4,7 @@ import { defineScreen } from '@/app/screen';
 import { asRecord, same, text, toNumber, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { feeTypeLabel, type SignUpStatus } from '@/components/activity-tables';
-import { participants, statusOf } from '@/components/activity-card';
+import { participants, participantsLine, statusOf, type LinePart } from '@/components/activity-card';
 import { mediaItems, openMediaItem, type MediaItem } from '@/components/carousel';
 
 /** Shown instead of the official sign-up screen, which this client does not have. */
@@ -24,6 +24,8 @@ export interface ActivityRecord {
   location: string;
   nvnum: string;
   nannum: string;
+  /** The participants line of the gender rule, as activity cards show it. */
+  people: LinePart[];
   /** The fee type label of `guanlian`. */
   feeType: string;
   time1: string;
@@ -55,6 +57,7 @@ function recordOf(raw: Received<ActivityDetail>): ActivityRecord {
     location: text(raw.location),
     nvnum: text(raw.nvnum),
     nannum: text(raw.nannum),
+    people: participantsLine(raw),
     feeType: feeTypeLabel(raw.guanlian),
     time1: text(raw.time1),
     time2: text(raw.time2),

@@ -163,3 +163,24 @@ test('activity detail: the organiser sees no bottom bar', async ({ page, passwor
   await expect(top(page).locator('.bar')).toHaveCount(0);
   await shot(page, 'details-7-activity-organiser');
 });
+
+test('share detail: a video share shows the play mark and opens the full-screen player', async ({ page, api, passwordSession, signedIn }) => {
+  const session = await passwordSession();
+  const feed = (await api('share_index', {}, session.token)) as unknown as { title: string }[];
+  const title = '夜骑滨江，风很舒服';
+  // The seed leaves the video share out where ffmpeg is missing.
+  test.skip(!feed.some((s) => s.title === title), 'no demo video on this machine');
+  await signedIn(session);
+  await onScreen(page, 'pages/tabar/share/share');
+  await top(page).locator('.share-card', { hasText: title }).getByRole('button', { name: '查看详情' }).click();
+  await onScreen(page, SHARE_DETAIL);
+  const detail = top(page);
+  await expect(detail.getByLabel('视频', { exact: true })).toBeVisible();
+  await detail.locator('.van-swipe-item').first().click();
+  const player = page.getByRole('dialog', { name: '视频播放' });
+  await expect(player.locator('video')).toHaveAttribute('src', /\/storage\/share\/video\/.+\.mp4$/);
+  await shot(page, 'details-8-video-player');
+  await player.getByRole('button', { name: '关闭' }).click();
+  await expect(player).toHaveCount(0);
+  await onScreen(page, SHARE_DETAIL);
+});

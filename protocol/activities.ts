@@ -79,6 +79,11 @@ export interface ActivityDetail {
   /** Category index, as in `ActivitySummary`. */
   type: number;
   xingbie: number;
+  /** Accepted participants by sex, for the sign-up row. */
+  nv_baoming: number;
+  nan_baoming: number;
+  /** How many activities the organiser has taken part in (organised or been accepted to). */
+  canyu_num: number;
 }
 
 /** Reply of the sign-up control: the state after the tap. */

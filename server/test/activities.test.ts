@@ -109,6 +109,10 @@ describe.each(databases)('activities on $name', (db) => {
     expect(await status(other, id)).toBe(4);
     expect(await status(man, id)).toBe(8);
     expect((await card(man, id)).tap[0]).toHaveLength(1);
+    const detail = (await s.call('zorveyinfo', { cardid: id }, man.token)).body;
+    expect(detail).toMatchObject({ nv_baoming: 1, nan_baoming: 0 });
+    // The organiser's own activities count towards what they have taken part in.
+    expect(detail.canyu_num).toBeGreaterThanOrEqual(1);
   });
 
   it('refuses a rejected applicant and shows them 9', async () => {

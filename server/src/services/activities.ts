@@ -233,12 +233,14 @@ async function statusIn(tx: Tx, a: Activity, viewer: Viewer, now: number): Promi
 export async function activityDetail(tx: Tx, origin: string, viewerId: number, activityId: number, now = Date.now()): Promise<ActivityDetail> {
   const a = await visibleActivity(tx, activityId, viewerId);
   if (!a) throw new Refusal(404, activityTexts.missing);
-  const [viewer, organiser, media, roster] = await Promise.all([
+  const [viewer, organiser, media, roster, taken] = await Promise.all([
     viewerOf(tx, viewerId),
     tx.selectFrom('users').select(['nickname', 'avatar', 'sex', 'location']).where('id', '=', a.user_id).executeTakeFirstOrThrow(),
     tx.selectFrom('activity_media').select(['kind', 'name']).where('activity_id', '=', a.id).orderBy('position').execute(),
     rosterOf(tx, origin, viewerId, [a.id]),
+    activitiesTakenPartIn(tx, a.user_id),
   ]);
+  const tally = roster.accepted.get(a.id);
   return {
     cardid: a.id,
     user_id: a.user_id,
@@ -264,7 +266,30 @@ export async function activityDetail(tx: Tx, origin: string, viewerId: number, a
     is_guanfang: a.official ? 1 : 0,
     type: a.category,
     xingbie: a.gender_rule,
+    nv_baoming: tally?.women ?? 0,
+    nan_baoming: tally?.men ?? 0,
+    canyu_num: taken,
   };
+}
+
+/** Activities a user organised (approved, not cancelled) plus those they were accepted to. */
+async function activitiesTakenPartIn(tx: Tx, userId: number): Promise<number> {
+  const [organised, joined] = await Promise.all([
+    tx
+      .selectFrom('activities')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('review_state', '=', 'approved')
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    tx
+      .selectFrom('signups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'accepted')
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(organised.n) + Number(joined.n);
 }
 
 /**

@@ -47,6 +47,13 @@ async function open(record: unknown = detail(), store: Record<string, unknown> =
 }
 
 describe('activity detail load', () => {
+  it('shows the real head counts and the organiser\'s record, nothing made up when they are missing', async () => {
+    const { s } = await open(detail({ nv_baoming: '2', nan_baoming: 1, canyu_num: 4 }));
+    expect([s.state.rep!.womenJoined, s.state.rep!.menJoined, s.state.rep!.takenPart]).toEqual([2, 1, 4]);
+    const bare = await open(detail());
+    expect([bare.s.state.rep!.womenJoined, bare.s.state.rep!.menJoined, bare.s.state.rep!.takenPart]).toEqual([0, 0, null]);
+  });
+
   it('loads the activity of the query on every show and reads its lines', async () => {
     const { h, s } = await open();
     expect(h.platform.http.last('zorveyinfo')?.body).toEqual({ cardid: 12 });

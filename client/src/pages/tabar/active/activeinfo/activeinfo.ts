@@ -40,6 +40,11 @@ export interface ActivityRecord {
   neirong: string;
   /** Any `is_guanfang` other than 0. */
   official: boolean;
+  /** Accepted participants by sex, beside the sign-up row's icons. */
+  womenJoined: number;
+  menJoined: number;
+  /** How many activities the organiser has taken part in; null when the backend does not say. */
+  takenPart: number | null;
 }
 
 function recordOf(raw: Received<ActivityDetail>): ActivityRecord {
@@ -69,6 +74,9 @@ function recordOf(raw: Received<ActivityDetail>): ActivityRecord {
     status: statusOf(raw),
     neirong: text(raw.neirong),
     official: !same(raw.is_guanfang, 0),
+    womenJoined: toNumber(raw.nv_baoming) ?? 0,
+    menJoined: toNumber(raw.nan_baoming) ?? 0,
+    takenPart: toNumber(raw.canyu_num),
   };
 }
 

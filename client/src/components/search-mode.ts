@@ -4,8 +4,9 @@
  * the category bar and the feed. Each tab keeps its own results field and decides for itself
  * what a like from the results does afterwards.
  */
+import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
 import type { BackendClient } from '@/app/backend-client';
-import { same } from '@/app/reply';
+import { same, type Received } from '@/app/reply';
 import { records, stableList } from './stable-list';
 
 export const daohang1 = ['用户', 'ruv', 'Zorvey'] as const;
@@ -37,6 +38,15 @@ export function kindOf(result: { type?: unknown }): number | null {
 
 export function resultsOfKind<T extends { type?: unknown }>(results: readonly T[], kind: number): T[] {
   return results.filter((r) => kindOf(r) === kind);
+}
+
+/** The results of each kind, in reply order, as the three result lists show them. */
+export function resultsByKind(results: () => readonly Received<SearchResult>[]) {
+  return {
+    foundUsers: () => resultsOfKind(results(), KIND_USERS) as Received<UserSummary>[],
+    foundShares: () => resultsOfKind(results(), KIND_SHARES) as Received<ShareSummary>[],
+    foundActivities: () => resultsOfKind(results(), KIND_ACTIVITIES) as Received<ActivitySummary>[],
+  };
 }
 
 export interface SearchMode {

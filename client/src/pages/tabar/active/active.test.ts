@@ -124,8 +124,8 @@ describe('activity tab search', () => {
     await search(h, s, '火锅');
     expect(h.platform.http.last('sousuo')?.body).toEqual({ msg: '火锅' });
     expect(s.state.showsousuo).toBe(true);
-    expect(s.users()).toHaveLength(1);
-    expect(s.shares().map((x) => x.id)).toEqual([9]);
+    expect(s.foundUsers()).toHaveLength(1);
+    expect(s.foundShares().map((x) => x.id)).toEqual([9]);
     expect(s.foundActivities().map((a) => a.cardid)).toEqual([2]);
     s.selectKind(1);
     expect(h.platform.http.to('sousuo')).toHaveLength(1);
@@ -152,7 +152,7 @@ describe('activity tab search', () => {
     s.selectKind(1);
     h.store.set('user_id', 20);
     h.platform.http.on('share_dianzan', { code: 200 });
-    s.like(s.shares()[0]);
+    s.like(s.foundShares()[0]);
     await h.settle();
     expect(h.platform.http.last('share_dianzan')?.body).toEqual({ id: 9 });
     expect(s.state.showsousuo).toBe(false);
@@ -166,7 +166,7 @@ describe('activity tab search', () => {
     const { h, s } = await openActiveTab();
     await search(h, s, '火锅');
     h.platform.http.failing('share_dianzan');
-    s.like(s.shares()[0]);
+    s.like(s.foundShares()[0]);
     await h.settle();
     expect(s.state.showsousuo).toBe(true);
     expect(s.state.sousuoneirong).toBe('火锅');

@@ -1,20 +1,12 @@
 import { reactive } from 'vue';
-import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
+import type { ActivitySummary, SearchResult, ShareSummary } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import type { Received } from '@/app/reply';
 import type { StoredValue } from '@/app/local-store';
-import { daohang, inCategory } from '@/components/activity-tables';
+import { inCategory } from '@/components/activity-tables';
 import { offersReview } from '@/components/activity-card';
 import { likeShare, openActivity, openProfile, openReview, openShare } from '@/components/feed-actions';
-import {
-  createSearchMode,
-  daohang1,
-  initialSearchState,
-  KIND_ACTIVITIES,
-  KIND_SHARES,
-  KIND_USERS,
-  resultsOfKind,
-} from '@/components/search-mode';
+import { createSearchMode, initialSearchState, resultsByKind } from '@/components/search-mode';
 import { records, stableList } from '@/components/stable-list';
 
 type Activity = Received<ActivitySummary>;
@@ -59,14 +51,10 @@ export default defineScreen({
 
     return {
       state,
-      daohang,
-      daohang1,
       activities: (): Activity[] => state.rep.filter((a) => inCategory(a.type, state.select)),
       /** The review shortcut shows on this tab's own list only, never on search results. */
       offersReview: (activity: Activity) => offersReview(activity, state.zijiuserid),
-      users: () => resultsOfKind(state.rep1, KIND_USERS) as Received<UserSummary>[],
-      shares: () => resultsOfKind(state.rep1, KIND_SHARES) as Received<ShareSummary>[],
-      foundActivities: () => resultsOfKind(state.rep1, KIND_ACTIVITIES) as Activity[],
+      ...resultsByKind(() => state.rep1),
       selectCategory(index: number) {
         state.select = index;
       },

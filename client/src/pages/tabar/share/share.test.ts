@@ -150,9 +150,9 @@ describe('share tab search', () => {
     await search(h, s, ' 徒步 ');
     expect(h.platform.http.last('sousuo')?.body).toEqual({ msg: ' 徒步 ' });
     expect(s.state.showsousuo).toBe(true);
-    expect(s.users().map((u) => u.user_id)).toEqual([7, 8]);
-    expect(s.shares().map((x) => x.id)).toEqual([9]);
-    expect(s.activities().map((a) => a.cardid)).toEqual([41]);
+    expect(s.foundUsers().map((u) => u.user_id)).toEqual([7, 8]);
+    expect(s.foundShares().map((x) => x.id)).toEqual([9]);
+    expect(s.foundActivities().map((a) => a.cardid)).toEqual([41]);
   });
 
   it('switches kinds without a request and keeps the kind for later searches and shows', async () => {
@@ -187,14 +187,14 @@ describe('share tab search', () => {
     expect(s.state.showsousuo).toBe(false);
     await search(h, s, 'b', { code: 500 });
     expect(s.state.showsousuo).toBe(true);
-    expect([s.users(), s.shares(), s.activities()]).toEqual([[], [], []]);
+    expect([s.foundUsers(), s.foundShares(), s.foundActivities()]).toEqual([[], [], []]);
   });
 
   it('a like from the results returns to the feed with the text still in the box', async () => {
     const { h, s } = await openShareTab();
     await search(h, s, '徒步');
     h.platform.http.on('share_dianzan', 'not json');
-    s.like(s.shares()[0]);
+    s.like(s.foundShares()[0]);
     await h.settle();
     expect(h.platform.http.last('share_dianzan')?.body).toEqual({ id: 9 });
     expect(s.state.showsousuo).toBe(false);
@@ -205,7 +205,7 @@ describe('share tab search', () => {
   it('every show returns to the feed with an empty box', async () => {
     const { h, s } = await openShareTab();
     await search(h, s, '徒步');
-    s.openShare(s.shares()[0]);
+    s.openShare(s.foundShares()[0]);
     await h.settle();
     await h.router.back();
     await h.settle();
@@ -217,7 +217,7 @@ describe('share tab search', () => {
   it('opens an activity result with its cardid as an integer', async () => {
     const { h, s, log } = await openShareTab();
     await search(h, s, 'a', [{ type: 3, cardid: '41', tap: [[], 8] }]);
-    s.openActivity(s.activities()[0]);
+    s.openActivity(s.foundActivities()[0]);
     await h.settle();
     expect(log[0]).toBe('activity:load {"cardid":"41"}');
   });

@@ -1,18 +1,10 @@
 import { reactive } from 'vue';
-import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
+import type { ActivitySummary, SearchResult, ShareSummary } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import type { Received } from '@/app/reply';
-import { daohang, inCategory } from '@/components/activity-tables';
+import { inCategory } from '@/components/activity-tables';
 import { likeShare, openActivity, openProfile, openShare } from '@/components/feed-actions';
-import {
-  createSearchMode,
-  daohang1,
-  initialSearchState,
-  KIND_ACTIVITIES,
-  KIND_SHARES,
-  KIND_USERS,
-  resultsOfKind,
-} from '@/components/search-mode';
+import { createSearchMode, initialSearchState, resultsByKind } from '@/components/search-mode';
 import { records, stableList } from '@/components/stable-list';
 
 type Share = Received<ShareSummary>;
@@ -51,13 +43,9 @@ export default defineScreen({
 
     return {
       state,
-      daohang,
-      daohang1,
       /** The cards that pass the category filter, in reply order. */
       feed: (): Share[] => state.list.filter((s) => inCategory(s.share_type, state.select)),
-      users: () => resultsOfKind(state.list1, KIND_USERS) as Received<UserSummary>[],
-      shares: () => resultsOfKind(state.list1, KIND_SHARES) as Share[],
-      activities: () => resultsOfKind(state.list1, KIND_ACTIVITIES) as Received<ActivitySummary>[],
+      ...resultsByKind(() => state.list1),
       selectCategory(index: number) {
         state.select = index;
       },

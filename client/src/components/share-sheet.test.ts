@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake/fake-platform';
 import { flush } from '@/platform/fake/fake-backend';
 import { externalApps } from '@/app/settings';
-import { SHARE_CLIPBOARD_TEXT, SHARE_TARGETS, createShareSheet, handleShareTarget, layoutUnitsToPx } from './share-sheet';
+import { SHARE_TARGETS, createShareSheet, handleShareTarget, layoutUnitsToPx, shareLinkText } from './share-sheet';
 
 describe('share sheet toggle', () => {
   it('opens in two steps and closes in two steps', () => {
@@ -59,16 +59,16 @@ describe('share target handling', () => {
   ])('%s fills the clipboard and launches %s', async (label, scheme) => {
     const p = new FakePlatform();
     p.openResults.push(true);
-    await handleShareTarget(p, label);
-    expect(p.clipboardTexts).toEqual([SHARE_CLIPBOARD_TEXT]);
+    await handleShareTarget(p, label, 'link text');
+    expect(p.clipboardTexts).toEqual(['link text']);
     expect(p.opened).toEqual([{ app: scheme }]);
     expect(p.confirms).toEqual([]);
   });
 
   it('copying the link only fills the clipboard', async () => {
     const p = new FakePlatform();
-    await handleShareTarget(p, '复制链接');
-    expect(p.clipboardTexts).toEqual(['后台给下载链接']);
+    await handleShareTarget(p, '复制链接', shareLinkText('周末骑行', 'https://kolvira.test'));
+    expect(p.clipboardTexts).toEqual(['「周末骑行」来自 Kolvira，下载 App 一起看看：https://kolvira.test/']);
     expect(p.opened).toEqual([]);
     expect(p.confirms).toEqual([]);
   });
@@ -84,7 +84,7 @@ describe('share target handling', () => {
     p.platform = system;
     p.openResults.push(false, true);
     p.confirmAnswers.push(true);
-    await handleShareTarget(p, label);
+    await handleShareTarget(p, label, 'link text');
     await flush();
     expect(p.confirms).toEqual([{ title: '提示', content: `未检测到${label}应用，是否前往下载？` }]);
     expect(p.opened.at(-1)).toEqual({ url: page });
@@ -94,7 +94,7 @@ describe('share target handling', () => {
     const p = new FakePlatform();
     p.openResults.push(false);
     p.confirmAnswers.push(false);
-    await handleShareTarget(p, 'QQ好友');
+    await handleShareTarget(p, 'QQ好友', 'link text');
     expect(p.confirms).toHaveLength(1);
     expect(p.opened).toEqual([{ app: externalApps.qq.scheme }]);
   });

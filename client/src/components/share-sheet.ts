@@ -21,8 +21,14 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
   { label: '复制链接', icon: 'link' },
 ];
 
-/** What every target puts on the clipboard; nothing of the share itself travels. */
-export const SHARE_CLIPBOARD_TEXT = '后台给下载链接';
+/**
+ * What every target puts on the clipboard: the share's title and where to get the app, which
+ * is served from the backend's own origin.
+ */
+export function shareLinkText(title: string, baseUrl: string): string {
+  const link = `${baseUrl}/`;
+  return title ? `「${title}」来自 Kolvira，下载 App 一起看看：${link}` : `来 Kolvira 找到你的搭子：${link}`;
+}
 
 export const SHEET_LOCK_MS = 500;
 export const SHEET_OPEN_DELAY_MS = 10;
@@ -85,8 +91,9 @@ export function downloadPromptText(label: string): string {
 export async function handleShareTarget(
   platform: Pick<Platform, 'clipboard' | 'opener' | 'feedback' | 'device'>,
   label: string,
+  clipboardText: string,
 ): Promise<void> {
-  void platform.clipboard.setText(SHARE_CLIPBOARD_TEXT).catch(() => undefined);
+  void platform.clipboard.setText(clipboardText).catch(() => undefined);
   const target = SHARE_TARGETS.find((t) => t.label === label);
   if (!target?.launch || !target.download) return;
   const opened = await platform.opener.openApp(externalApps[target.launch].scheme).catch(() => false);

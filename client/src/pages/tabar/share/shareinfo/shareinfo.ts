@@ -4,7 +4,7 @@ import { defineScreen } from '@/app/screen';
 import { asList, asRecord, same, text, toNumber, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { mediaItems, openMediaItem, type MediaItem } from '@/components/carousel';
-import { createShareSheet, handleShareTarget } from '@/components/share-sheet';
+import { createShareSheet, handleShareTarget, shareLinkText } from '@/components/share-sheet';
 
 /** Ids as the backend sent them (number or text); null when absent. */
 type Id = number | string | null;
@@ -240,7 +240,7 @@ const definition = defineScreen({
         sheet.toggle();
       },
       shareTo(label: string) {
-        void handleShareTarget(platform, label);
+        void handleShareTarget(platform, label, shareLinkText(state.list?.title ?? '', backend.baseUrl));
       },
     };
   },

@@ -1,11 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
 import { typelist } from '../protocol/activity-tables';
-import { avatarPng } from '../server/src/services/images';
-import { expect, test, type Session } from './support/fixtures';
-
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+import { onScreen, shot, top } from './support/screen';
+import { expect, test } from './support/fixtures';
 
 const SHARE_DETAIL = 'pages/tabar/share/shareinfo/shareinfo';
 const ACTIVITY_DETAIL = 'pages/tabar/active/activeinfo/activeinfo';
@@ -16,39 +11,9 @@ const ACTIVITY_TITLE = '女生专场：瑜伽体验课';
 /** Seeded: organised by the demo user. */
 const OWN_ACTIVITY_TITLE = '上周的徒步，已结束';
 
-const top = (page: Page): Locator => page.locator('section.layer.top:not(.screen-leave-active)');
-const onScreen = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/**
- * A new account with a finished profile, so journeys do not change what the seeded accounts
- * see in other journeys on the same server.
- */
-async function newMember(
-  server: { url: string },
-  smsSession: () => Promise<Session>,
-  api: (name: string, body: object, token?: string) => Promise<Record<string, unknown>>,
-  name: string,
-): Promise<Session> {
-  const session = await smsSession();
-  const form = new FormData();
-  form.append('image', new Blob([new Uint8Array(avatarPng('E2', 160, 96))], { type: 'image/png' }), 'avatar.png');
-  const upload = (await (
-    await fetch(`${server.url}/api/share_video`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form })
-  ).json()) as { code: unknown; url?: string };
-  expect(String(upload.code)).toBe('200');
-  const saved = await api('login_info_write', { user_avatar: upload.url!, user_name: name, user_sex: 2, user_sex_time: '1998-03-08' }, session.token);
-  expect(String(saved.code)).toBe('200');
-  return session;
-}
-
-test('share detail: comment, reply, like a comment, follow the author, share sheet and copied link', async ({ page, context, server, smsSession, api, signedIn }) => {
+test('share detail: comment, reply, like a comment, follow the author, share sheet and copied link', async ({ page, context, member, signedIn }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const me = await newMember(server, smsSession, api, '测试小满');
+  const me = await member('测试小满', 2);
   await signedIn(me);
   await onScreen(page, 'pages/tabar/share/share');
   await top(page).locator('.share-card', { hasText: SHARE_TITLE }).getByRole('button', { name: '查看详情' }).click();
@@ -124,8 +89,8 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(map).toHaveCount(0);
 });
 
-test('activity detail: sign up and see the state the backend returns', async ({ page, server, smsSession, api, signedIn }) => {
-  const me = await newMember(server, smsSession, api, '测试阿暖');
+test('activity detail: sign up and see the state the backend returns', async ({ page, api, member, signedIn }) => {
+  const me = await member('测试阿暖', 2);
   await signedIn(me);
   await onScreen(page, 'pages/tabar/share/share');
   await page.locator('nav.tabbar').getByRole('button', { name: 'Zorvey' }).click();

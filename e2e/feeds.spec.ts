@@ -1,10 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
-import { avatarPng } from '../server/src/services/images';
-import { expect, test, type Session } from './support/fixtures';
-
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+import type { Page } from '@playwright/test';
+import { onScreen, shot, top } from './support/screen';
+import { expect, test } from './support/fixtures';
 
 const SHARE_TAB = 'pages/tabar/share/share';
 const ACTIVE_TAB = 'pages/tabar/active/active';
@@ -22,17 +18,9 @@ const HIKING_ACTIVITY = '上周的徒步，已结束';
 /** "周" is in a user's name (老周), in share titles and in an activity title. */
 const QUERY = '周';
 
-const top = (page: Page): Locator => page.locator('section.layer.top:not(.screen-leave-active)');
-const onScreen = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
 const shareCard = (page: Page, title: string) => top(page).locator('.share-card:visible', { hasText: title });
 const activityCard = (page: Page, title: string) => top(page).locator('.activity-card:visible', { hasText: title });
 const labelBar = (page: Page) => top(page).locator('.label-bar');
-
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Counts the backend calls to one endpoint from now on. */
 function countCalls(page: Page, endpoint: string): () => number {
@@ -43,32 +31,14 @@ function countCalls(page: Page, endpoint: string): () => number {
   return () => n;
 }
 
-/** A fresh account with a finished profile, so likes here do not change what seeded accounts see. */
-async function newMember(
-  server: { url: string },
-  smsSession: () => Promise<Session>,
-  api: (name: string, body: object, token?: string) => Promise<Record<string, unknown>>,
-  name: string,
-): Promise<Session> {
-  const session = await smsSession();
-  const form = new FormData();
-  form.append('image', new Blob([new Uint8Array(avatarPng('FD', 200, 96))], { type: 'image/png' }), 'avatar.png');
-  const res = await fetch(`${server.url}/api/share_video`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form });
-  const upload = (await res.json()) as { code: unknown; url?: string };
-  expect(String(upload.code)).toBe('200');
-  const saved = await api('login_info_write', { user_avatar: upload.url!, user_name: name, user_sex: 1, user_sex_time: '1997-05-20' }, session.token);
-  expect(String(saved.code)).toBe('200');
-  return session;
-}
-
 async function searchFor(page: Page, text: string) {
   const box = top(page).getByPlaceholder('搜索帖子关键词、用户');
   await box.fill(text);
   await box.press('Enter');
 }
 
-test('share feed: browse, filter by category on the device, like from a card', async ({ page, server, smsSession, api, signedIn }) => {
-  const me = await newMember(server, smsSession, api, '测试阿远');
+test('share feed: browse, filter by category on the device, like from a card', async ({ page, member, signedIn }) => {
+  const me = await member('测试阿远', 1);
   await signedIn(me);
   await onScreen(page, SHARE_TAB);
   await expect(shareCard(page, HOTPOT_SHARE)).toBeVisible();
@@ -132,14 +102,8 @@ test('activities tab: filter, the organiser’s own open activity offers the rev
   await onScreen(page, 'pages/tabar/active/activeinfo/activeinfo');
 });
 
-test('search from both tabs: users, shares and activities; the kind bar filters without a request; a like leaves search mode', async ({
-  page,
-  server,
-  smsSession,
-  api,
-  signedIn,
-}) => {
-  const me = await newMember(server, smsSession, api, '测试小岚');
+test('search from both tabs: users, shares and activities; the kind bar filters without a request; a like leaves search mode', async ({ page, member, signedIn }) => {
+  const me = await member('测试小岚', 1);
   await signedIn(me);
   await onScreen(page, SHARE_TAB);
   const searches = countCalls(page, 'sousuo');

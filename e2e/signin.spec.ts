@@ -1,21 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
 import { avatarPng } from '../server/src/services/images';
+import { onScreen, shot, toast, top } from './support/screen';
 import { DEMO_USER, expect, freshPhone, seedStorage, test } from './support/fixtures';
-
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
-
-/** The visible screen: screens below it stay in the page, hidden. */
-const top = (page: Page): Locator => page.locator('section.layer.top:not(.screen-leave-active)');
-const onScreen = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-async function shot(page: Page, name: string) {
-  // screens slide and toasts fade; the picture is taken once they have come to rest
-  await page.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 test('first start: consent, phone entry, SMS code, profile completion, then the share tab; a second start skips sign-in', async ({ page, server, api }) => {
   await page.goto('/');

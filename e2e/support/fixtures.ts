@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { avatarPng } from '../../server/src/services/images';
 import { startServer, type RunningServer } from './server';
 
 /** Demo account with a password, created by the server's seed. */
@@ -45,6 +46,11 @@ export const test = base.extend<
     /** Signs a fresh number in by SMS code over the API. */
     smsSession: (phone?: string) => Promise<Session>;
     api: (name: string, body: object, token?: string) => Promise<Record<string, unknown>>;
+    /**
+     * A new account with a finished profile, so a journey's likes and sign-ups do not change
+     * what the seeded accounts show in other journeys on the same server.
+     */
+    member: (name: string, sex: 1 | 2) => Promise<Session>;
   }
 >({
   server: [
@@ -73,6 +79,21 @@ export const test = base.extend<
         const reply = await post(server, 'iphonelogin', { phone, code: server.readCode(phone) });
         if (String(reply.code) !== '200') throw new Error(`SMS sign-in refused: ${JSON.stringify(reply)}`);
         return { token: String(reply.token), user_id: reply.user_id as number };
+      }),
+    { scope: 'worker' },
+  ],
+  member: [
+    async ({ server, smsSession }, use) =>
+      use(async (name, sex) => {
+        const session = await smsSession();
+        const form = new FormData();
+        form.append('image', new Blob([new Uint8Array(avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
+        const res = await fetch(`${server.url}/api/share_video`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form });
+        const upload = (await res.json()) as { code: unknown; url?: string };
+        if (String(upload.code) !== '200' || !upload.url) throw new Error(`avatar upload refused: ${JSON.stringify(upload)}`);
+        const saved = await post(server, 'login_info_write', { user_avatar: upload.url, user_name: name, user_sex: sex, user_sex_time: '1997-05-20' }, session.token);
+        if (String(saved.code) !== '200') throw new Error(`profile refused: ${JSON.stringify(saved)}`);
+        return session;
       }),
     { scope: 'worker' },
   ],

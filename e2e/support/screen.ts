@@ -1,0 +1,20 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+/** The visible screen. Screens below it stay in the page, hidden; a closing one keeps its classes while it slides out. */
+export const top = (page: Page): Locator => page.locator('section.layer.top:not(.screen-leave-active)');
+
+export const onScreen = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** A picture of the phone screen once screens have stopped sliding and toasts have settled. */
+export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}

@@ -178,17 +178,32 @@ export async function shareDetail(tx: Tx, origin: string, viewerId: number, shar
   };
 }
 
+/** The liked thing's column in each like table. */
+const LIKED = { share_likes: 'share_id', comment_likes: 'comment_id' } as const;
+
+/**
+ * One like row per viewer and thing: a like that exists is taken back, otherwise one is added.
+ * The caller holds the thing's row lock, so two quick taps land one after the other. The count
+ * comes from the rows, never from a stored counter.
+ */
+async function flipLike(tx: Tx, table: keyof typeof LIKED, targetId: number, viewerId: number, now: number) {
+  // Both tables have the same shape; the share table's types stand for either.
+  const t = table as 'share_likes';
+  const column = LIKED[table] as 'share_id';
+  const removed = await tx.deleteFrom(t).where(column, '=', targetId).where('user_id', '=', viewerId).executeTakeFirst();
+  const liked = toNumber(removed.numDeletedRows) === 0;
+  if (liked) await tx.insertInto(t).values({ [column]: targetId, user_id: viewerId, created_at: now } as { share_id: number; user_id: number; created_at: number }).execute();
+  const { n } = await tx.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).where(column, '=', targetId).executeTakeFirstOrThrow();
+  return { liked, count: toNumber(n) };
+}
+
 /** Likes a visible share, or takes the like back. */
 export async function toggleShareLike(handle: DbHandle, viewerId: number, shareId: number, now = Date.now()) {
   return transaction(handle, async (tx) => {
     if (!(await lockRow(handle, tx, 'shares', shareId)) || !(await visibleShare(tx, shareId, viewerId))) {
       throw new Refusal(404, shareTexts.missing);
     }
-    const removed = await tx.deleteFrom('share_likes').where('share_id', '=', shareId).where('user_id', '=', viewerId).executeTakeFirst();
-    const liked = toNumber(removed.numDeletedRows) === 0;
-    if (liked) await tx.insertInto('share_likes').values({ share_id: shareId, user_id: viewerId, created_at: now }).execute();
-    const { n } = await tx.selectFrom('share_likes').select((eb) => eb.fn.countAll().as('n')).where('share_id', '=', shareId).executeTakeFirstOrThrow();
-    return { liked, count: toNumber(n) };
+    return flipLike(tx, 'share_likes', shareId, viewerId, now);
   });
 }
 
@@ -208,11 +223,7 @@ export async function toggleCommentLike(handle: DbHandle, viewerId: number, comm
     if (!(await lockRow(handle, tx, 'comments', commentId)) || !(await visibleComment(tx, commentId, viewerId))) {
       throw new Refusal(404, shareTexts.commentMissing);
     }
-    const removed = await tx.deleteFrom('comment_likes').where('comment_id', '=', commentId).where('user_id', '=', viewerId).executeTakeFirst();
-    const liked = toNumber(removed.numDeletedRows) === 0;
-    if (liked) await tx.insertInto('comment_likes').values({ comment_id: commentId, user_id: viewerId, created_at: now }).execute();
-    const { n } = await tx.selectFrom('comment_likes').select((eb) => eb.fn.countAll().as('n')).where('comment_id', '=', commentId).executeTakeFirstOrThrow();
-    return { liked, count: toNumber(n) };
+    return flipLike(tx, 'comment_likes', commentId, viewerId, now);
   });
 }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyBodyParser, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Logger } from 'pino';
@@ -42,8 +42,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     trustProxy: options.trustProxy ?? false,
     // Stack traces stay in the log; clients see the status reply only.
     return503OnClosing: true,
+    // Clients poll every few seconds; a line per request would bury the lines that matter
+    // (SMS codes in development, errors). Requests are logged below, at debug level.
+    logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as KolviraApp;
   const log = app.log as unknown as Logger;
+  app.addHook('onResponse', async (req, reply) => {
+    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (reply.statusCode >= 500) req.log.warn(line, 'request failed');
+    else req.log.debug(line, 'request');
+  });
 
   const handle = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, pgSchema: options.pgSchema });
   app.addHook('onClose', async () => handle.close());

@@ -1,4 +1,5 @@
 import { createApp as createVueApp, nextTick } from 'vue';
+import { closeToast, showToast } from 'vant';
 import './styles/base.css';
 import { createApp } from './app/app';
 import { screenLoaderOf } from './app/screen-registry';
@@ -18,5 +19,15 @@ void app.launch().then(async () => {
     const splash = document.getElementById('splash');
     splash?.classList.add('gone');
     setTimeout(() => splash?.remove(), 300);
+    // Vant mounts its toast as a separate app on first use, which made the first tap that toasts
+    // ("获取验证码" with a wrong number) miss several frames; mount it while the visitor reads.
+    // Opened and closed in one tick, it never draws; once a toast has shown there is nothing to do.
+    const warm = () => {
+      if (document.querySelector('.van-toast')) return;
+      showToast({ message: '', duration: 0 });
+      closeToast();
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 2000 });
+    else setTimeout(warm, 500);
   });
 });

@@ -122,7 +122,9 @@ async function coldLoad(browser: Browser, url: string, returning: boolean): Prom
     cdp.on('Network.responseReceived', (e) => {
       kinds.set(e.requestId, e.type);
       const encoding = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
-      if ((e.type === 'Script' || e.type === 'Stylesheet') && !encoding) bytes.compressed = false;
+      // The build leaves files under 1 KB uncompressed: there is nothing to gain on them.
+      const length = Number(Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-length')?.[1] ?? 0);
+      if ((e.type === 'Script' || e.type === 'Stylesheet') && !encoding && length > 1024) bytes.compressed = false;
     });
     cdp.on('Network.loadingFinished', (e) => {
       if (!counting) return;

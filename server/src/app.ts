@@ -104,7 +104,19 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const clientIndex = path.join(config.clientDir, 'index.html');
   const hasClient = fs.existsSync(clientIndex);
   if (hasClient) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz beside each file; the client reaches a phone on a slow
+      // network in a third of its size.
+      preCompressed: true,
+      setHeaders: (res, filePath) => {
+        // Built assets carry a content hash in their names; the page itself must be fetched fresh.
+        res.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     log.warn({ clientDir: config.clientDir }, 'built client not found: serving the API only (run `npm run build`)');
   }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 /** Bodies and paths no endpoint accepts, the hosted documents and the client fallback. */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -95,6 +96,7 @@ describe('the built client', () => {
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Kolvira client</title>');
     fs.mkdirSync(path.join(clientDir, 'assets'));
     fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(clientDir, 'assets', 'app.js.br'), zlib.brotliCompressSync('console.log(1)'));
     s = await startServer(databases[0], { clientDir });
   });
   afterAll(() => s.close());
@@ -103,6 +105,14 @@ describe('the built client', () => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.payload).toContain('Kolvira client');
+  });
+
+  it('sends the precompressed copy to browsers that take it, and caches hashed assets for good', async () => {
+    const br = await s.app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
+    expect(br.headers['cache-control']).toContain('immutable');
+    expect((await s.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe('no-cache');
   });
 
   it('serves assets and keeps /api and /storage out of the fallback', async () => {

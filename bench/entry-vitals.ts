@@ -21,9 +21,10 @@
  *        (the consent prompt's chunks are counted for the fresh visitor)
  * Budgets: LCP at most 1.5 s, CLS at most 0.02, INP under 100 ms.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server';
 
@@ -31,14 +32,6 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.ENTRY_RUNS ?? 5);
 const BUDGET = { lcpMs: 1500, cls: 0.02, inpMs: 100 };
 const KBPS = 1024 / 8; // bytes per second in one Kbps, as DevTools counts them
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
-}
 
 interface Vitals {
   drawn: number;
@@ -182,7 +175,7 @@ async function main() {
     execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
   }
   const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const rows: Record<string, string | number>[] = [];
   const verdicts: string[] = [];
   let compressed = true;

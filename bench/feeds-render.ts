@@ -11,11 +11,12 @@
  * The backend is a tiny fake answering the feed calls with generated entries and drawing
  * the pictures as SVG; the network is local, so the figures are the client's own cost.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { chromium, type Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -168,14 +169,6 @@ async function startBackend() {
 // ---------------------------------------------------------------------------------------------
 // Browser
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return found;
-}
-
 /** Runs in the page before the app: records when the first cards appear and every long task. */
 function probes(selector: string) {
   const w = window as unknown as { __bench: { firstCards: number; longTasks: { start: number; duration: number }[] } };
@@ -232,7 +225,7 @@ async function measure(tab: 'share' | 'active', count: number, withSize: boolean
   scenario.withSize = withSize;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [...chromiumArgs(), '--enable-precise-memory-info'],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });

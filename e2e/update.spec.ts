@@ -18,7 +18,8 @@ test.describe('update prompt at start-up', () => {
       const prompt = page.locator(UPDATE_LAYER);
       await expect(prompt.getByRole('heading', { name: /发现新版本\s*1\.2\.0/ })).toBeVisible({ timeout: 5000 });
       const shownAfter = Date.now() - repliedAt;
-      expect(shownAfter).toBeGreaterThanOrEqual(900);
+      // The test hears of the reply a little after the page does; the prompt waits a second after it.
+      expect(shownAfter).toBeGreaterThanOrEqual(800);
       expect(shownAfter).toBeLessThan(3000);
       await expect(prompt.getByText('修复已知问题')).toBeVisible();
       await page.screenshot({ path: 'test-results/update-prompt.png' });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp, type KolviraApp } from '../src/app';
+import { withSchemaChangeLock } from '../src/db/index';
 import { defaultLimits, type ServerConfig } from '../src/config';
 
 export interface DbChoice {
@@ -106,7 +107,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
       app = await buildApp(config, { pgSchema });
     },
     async close() {
-      if (pgSchema) await sql.raw(`drop schema if exists ${pgSchema} cascade`).execute(app.deps.handle.db);
+      if (pgSchema) await withSchemaChangeLock(app.deps.handle, (db) => sql.raw(`drop schema if exists ${pgSchema} cascade`).execute(db));
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

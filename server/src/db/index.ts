@@ -86,23 +86,44 @@ function quoteIdent(name: string): string {
   return name;
 }
 
-export async function migrate(handle: DbHandle, pgSchema?: string): Promise<void> {
-  if (handle.kind === 'postgres' && pgSchema) {
-    await sql.raw(`create schema if not exists ${quoteIdent(pgSchema)}`).execute(handle.db);
-  }
-  const ctx = { postgres: handle.kind === 'postgres' };
-  const provided: Record<string, KyselyMigration> = {};
-  for (const m of migrations) provided[m.name] = { up: (db) => m.up(db, ctx) };
-  // The bookkeeping tables live in the schema they describe; without it Kysely may find another
-  // schema's tables on the same database and skip creating ours.
-  const migrator = new Migrator({
-    db: handle.db,
-    provider: { getMigrations: async () => provided },
-    ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
+/**
+ * Schema changes on a shared PostgreSQL wait for one another: API processes starting together
+ * migrate one at a time, and the catalogue scan the migrator starts with never meets another
+ * schema half dropped. Held on one connection for the whole change.
+ */
+const SCHEMA_CHANGE_LOCK = 7_345_021;
+
+export async function withSchemaChangeLock<T>(handle: DbHandle, change: (db: Db) => Promise<T>): Promise<T> {
+  if (handle.kind !== 'postgres') return change(handle.db);
+  return handle.db.connection().execute(async (db) => {
+    await sql`select pg_advisory_lock(${SCHEMA_CHANGE_LOCK})`.execute(db);
+    try {
+      return await change(db);
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_CHANGE_LOCK})`.execute(db);
+    }
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
-  }
+}
+
+export async function migrate(handle: DbHandle, pgSchema?: string): Promise<void> {
+  await withSchemaChangeLock(handle, async (db) => {
+    if (handle.kind === 'postgres' && pgSchema) {
+      await sql.raw(`create schema if not exists ${quoteIdent(pgSchema)}`).execute(db);
+    }
+    const ctx = { postgres: handle.kind === 'postgres' };
+    const provided: Record<string, KyselyMigration> = {};
+    for (const m of migrations) provided[m.name] = { up: (tx) => m.up(tx, ctx) };
+    // The bookkeeping tables live in the schema they describe; without it Kysely may find another
+    // schema's tables on the same database and skip creating ours.
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: async () => provided },
+      ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
+    });
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (error || failed) {
+      throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
+    }
+  });
 }

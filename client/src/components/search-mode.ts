@@ -49,6 +49,21 @@ export function resultsByKind(results: () => readonly Received<SearchResult>[]) 
   };
 }
 
+/** What a feed tab's model offers the frame both tabs share: the search state and the actions of their cards. */
+export interface FeedTab {
+  state: SearchState & { select: number };
+  foundUsers(): Received<UserSummary>[];
+  foundShares(): Received<ShareSummary>[];
+  foundActivities(): Received<ActivitySummary>[];
+  submitSearch(): void;
+  selectCategory(index: number): void;
+  selectKind(index: number): void;
+  openAuthor(who: { user_id?: unknown }): void;
+  openShare(share: Received<ShareSummary>): void;
+  like(share: Received<ShareSummary>): void;
+  openActivity(activity: Received<ActivitySummary>): void;
+}
+
 export interface SearchMode {
   /** The keyboard's send key: an empty box leaves search mode, any other text is searched as it stands. */
   submit(): void;

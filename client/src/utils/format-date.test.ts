@@ -35,11 +35,15 @@ describe('formatDate', () => {
     expect(formatDate('2024-05-15T00:30:00Z', now)).toBe(local);
     expect(formatDate('2024-05-15T08:30:00+08:00', now)).toBe(local);
     expect(formatDate('2024-05-15 08:30:00 +0800', now)).toBe(local);
+    expect(formatDate('2024-05-15 08:30:00+08', now)).toBe(local);
   });
 
   it('shows text that is not a date as it came', () => {
     expect(formatDate('刚刚', today)).toBe('刚刚');
     expect(formatDate('2024-13-01 10:00:00', today)).toBe('2024-13-01 10:00:00');
+    expect(formatDate('2024-00-10 10:00:00', today)).toBe('2024-00-10 10:00:00');
+    expect(formatDate('2024-02-30 10:00:00', today)).toBe('2024-02-30 10:00:00');
+    expect(formatDate('2023-02-29 10:00:00', today)).toBe('2023-02-29 10:00:00');
     expect(formatDate(undefined, today)).toBe('');
   });
 });

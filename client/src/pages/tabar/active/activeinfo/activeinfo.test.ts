@@ -84,6 +84,22 @@ describe('activity detail load', () => {
     expect(h.platform.toasts).toEqual([]);
   });
 
+  it('a refusal is no activity: no bar and no content on the first load, the shown activity kept on a reload', async () => {
+    const refusal = { code: 404, message: '活动不存在或不可见' };
+    const first = await open(refusal);
+    expect(first.s.state.rep).toBeNull();
+    expect(first.h.platform.toasts).toEqual([{ title: '活动不存在或不可见', icon: 'none' }]);
+
+    const { h, s } = await open();
+    const shown = s.state.rep;
+    h.platform.http.on('dianjianniu', { code: 409, message: '报名已结束' });
+    h.platform.http.on('zorveyinfo', refusal);
+    s.signUp();
+    await h.settle();
+    expect(s.state.rep).toBe(shown);
+    expect(h.platform.toasts).toEqual([{ title: '活动不存在或不可见', icon: 'none' }]);
+  });
+
   it('survives a reply with missing and odd fields', async () => {
     const { s } = await open({ cardid: 12, tap: 'x', image: 'none', guanlian: 9 });
     expect(s.state.rep).toMatchObject({ image: [], avatars: [], feeType: '', biaoti: '', status: { label: '', live: false } });

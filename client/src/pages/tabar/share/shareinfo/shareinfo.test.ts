@@ -98,6 +98,22 @@ describe('share detail load', () => {
     expect(h.platform.toasts).toEqual([]);
   });
 
+  it('a refusal is no share: the first load stays empty, a reload keeps the share, the reason is shown', async () => {
+    const refusal = { code: 404, message: '动态不存在或不可见' };
+    const first = await open(refusal);
+    expect(first.s.state.list).toBeNull();
+    expect(first.h.platform.toasts).toEqual([{ title: '动态不存在或不可见', icon: 'none' }]);
+
+    const { h, s } = await open();
+    const before = s.state.list;
+    h.platform.http.on('share_dianzan', refusal);
+    h.platform.http.on('get_share_info', refusal);
+    s.like();
+    await h.settle();
+    expect(s.state.list).toBe(before);
+    expect(h.platform.toasts).toEqual([{ title: '动态不存在或不可见', icon: 'none' }]);
+  });
+
   it('survives a record with missing and odd fields', async () => {
     const { s } = await open({ id: 7, pinglun: [null, { erji: 'x' }, 4], img_video: [['image'], 'x', null] });
     expect(s.state.list?.pinglun).toHaveLength(1);

@@ -41,6 +41,9 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(mine.locator('b')).toHaveCount(0);
   await expect(input).toHaveValue('');
   await expect(detail.getByRole('button', { name: '分享' })).toBeVisible();
+  // The input lets go after a send, so the next tap on it offers "发送" again.
+  await input.click();
+  await expect(detail.getByRole('button', { name: '发送' })).toBeVisible();
 
   // Like a comment.
   const asked = detail.locator('.comment', { hasText: '求店名！' });

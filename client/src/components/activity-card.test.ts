@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardIdOf, cornerTag, offersReview, participants, participantsLine, statusOf } from './activity-card';
+import { cardIdOf, cornerTag, offersReview, participantCount, participants, participantsLine, statusOf } from './activity-card';
 import { feeTypeLabel, inCategory, LIVE_STATUSES, signUpStatus, typelist } from './activity-tables';
 import { sexBadgeOf } from './sex-badge';
 
@@ -60,6 +60,13 @@ describe('participants line by gender rule', () => {
     expect(participants({ tap: [[], 8] })).toEqual([]);
     expect(participants({ tap: [null, 8] })).toEqual([]);
     expect(participants({})).toEqual([]);
+  });
+
+  it('counts every entry of tap[0] in the head count, also one that draws no avatar', () => {
+    const tap = [[{ user_avatar: 'a' }, null, 'x'], 8];
+    expect(participants({ tap })).toHaveLength(1);
+    expect(participantCount({ tap })).toBe(3);
+    expect([participantCount({ tap: [[], 8] }), participantCount({ tap: [null, 8] }), participantCount({})]).toEqual([0, 0, 0]);
   });
 });
 

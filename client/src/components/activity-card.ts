@@ -45,11 +45,20 @@ export interface Participant {
   user_avatar?: unknown;
 }
 
-/** `tap[0]`: the people signed up so far; anything else counts as nobody. */
-export function participants(activity: ActivityCardData): Participant[] {
+function signedUp(activity: ActivityCardData): unknown[] {
   const tap = activity.tap;
   const list = Array.isArray(tap) ? tap[0] : undefined;
-  return Array.isArray(list) ? list.filter((p): p is Participant => p !== null && typeof p === 'object') : [];
+  return Array.isArray(list) ? list : [];
+}
+
+/** `tap[0]`: the people signed up so far, as far as they can be drawn; anything else counts as nobody. */
+export function participants(activity: ActivityCardData): Participant[] {
+  return signedUp(activity).filter((p): p is Participant => p !== null && typeof p === 'object');
+}
+
+/** The head count of the footer: every entry of `tap[0]`, also one that cannot be drawn as an avatar. */
+export function participantCount(activity: ActivityCardData): number {
+  return signedUp(activity).length;
 }
 
 export function statusOf(activity: ActivityCardData): SignUpStatus {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asList, isOk, isSet, same, text, toNumber } from './reply';
+import { asList, isOk, isSet, refusalText, same, text, toNumber } from './reply';
 
 describe('reply rules', () => {
   it.each([
@@ -40,6 +40,14 @@ describe('reply rules', () => {
     expect(text(undefined)).toBe('');
     expect(text({ a: 1 })).toBe('');
   });
+
+  it.each([
+    [{ code: 404, message: '动态不存在' }, '动态不存在'],
+    [{ code: '500' }, ''],
+    [{ code: 200, id: 3 }, null],
+    [{ id: 3, title: 'x' }, null],
+    ['not json', null],
+  ])('tells a refused record from a record: %j', (reply, expected) => expect(refusalText(reply)).toBe(expected));
 
   it('reads numbers and lists defensively', () => {
     expect(toNumber('9')).toBe(9);

@@ -53,6 +53,16 @@ export function field(reply: unknown, name: string): unknown {
   return (reply as Record<string, unknown>)[name];
 }
 
+/**
+ * A record the backend would not hand over: instead of the record a status reply came back
+ * (its `code` is there and is not 200). Gives the refusal's text, possibly empty; null when the
+ * reply is not a refusal.
+ */
+export function refusalText(reply: unknown): string | null {
+  if (field(reply, 'code') === undefined || isOk(reply)) return null;
+  return text(field(reply, 'message'));
+}
+
 /** A bare-data list reply, or the empty list when the body was something else. */
 export function asList<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

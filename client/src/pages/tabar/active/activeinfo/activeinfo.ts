@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ActivityDetail } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { asRecord, field, same, text, toNumber, type Received } from '@/app/reply';
+import { asRecord, refusalText, same, text, toNumber, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { feeTypeLabel, type SignUpStatus } from '@/components/activity-tables';
 import { participants, participantsLine, statusOf, type LinePart } from '@/components/activity-card';
@@ -103,9 +103,9 @@ const definition = defineScreen({
         const raw = asRecord<Received<ActivityDetail>>(reply);
         if (!raw) return;
         // A refusal (the activity was removed or hidden) is no activity: keep what is shown and say why.
-        if (field(raw, 'code') !== undefined) {
-          const why = text(field(raw, 'message'));
-          if (why) platform.feedback.toast(why, 'none');
+        const refused = refusalText(raw);
+        if (refused !== null) {
+          if (refused) platform.feedback.toast(refused, 'none');
           return;
         }
         state.rep = recordOf(raw);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ShareComment, ShareDetail, ShareReply } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { asList, asRecord, field, same, text, toNumber, type Received } from '@/app/reply';
+import { asList, asRecord, refusalText, same, text, toNumber, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { mediaItems, openMediaItem, type MediaItem } from '@/components/carousel';
 import { createShareSheet, handleShareTarget, shareLinkText } from '@/components/share-sheet';
@@ -138,9 +138,9 @@ const definition = defineScreen({
         const raw = asRecord<Received<ShareDetail>>(reply);
         if (!raw) return;
         // A refusal (the share was removed or hidden) is no share: keep what is shown and say why.
-        if (field(raw, 'code') !== undefined) {
-          const why = text(field(raw, 'message'));
-          if (why) platform.feedback.toast(why, 'none');
+        const refused = refusalText(raw);
+        if (refused !== null) {
+          if (refused) platform.feedback.toast(refused, 'none');
           return;
         }
         state.list = recordOf(raw);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -14,7 +15,7 @@ import { routes } from './api/index';
 import { mountRoutes, sendError } from './api/mount';
 import type { RouteDef } from './api/registry';
 import { documents, renderDocument } from './docs/index';
-import { httpStatusOf, statusReply, texts } from './errors';
+import { httpStatusOf, Refusal, statusReply, texts } from './errors';
 
 export interface BuildOptions {
   /** Replaces the configured SMS provider (tests capture codes this way too). */
@@ -77,6 +78,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(multipart, { limits: { fileSize: config.limits.videoBytes, files: 1 } });
 
   app.setErrorHandler((err, req, reply) => sendError(req, reply, err));
+
+  if (config.limits.callsPerAddressPerMinute > 0) {
+    // Per process: behind a load balancer each process counts its own share of an address.
+    await app.register(rateLimit, {
+      max: config.limits.callsPerAddressPerMinute,
+      timeWindow: 60_000,
+      allowList: (req) => !req.url.startsWith('/api/'),
+      errorResponseBuilder: () => new Refusal(429, texts.tooManyCalls),
+    });
+  }
 
   mountRoutes(app, routes, { config, handle, services, log });
 

@@ -35,6 +35,8 @@ export interface Limits {
   videoBytes: number;
   audioBytes: number;
   smsPerAddressPerHour: number;
+  /** API calls per client address per minute; 0 turns the limit off (load benchmarks). */
+  callsPerAddressPerMinute: number;
 }
 
 export const defaultLimits: Limits = {
@@ -43,6 +45,8 @@ export const defaultLimits: Limits = {
   videoBytes: 100 * 1024 * 1024,
   audioBytes: 10 * 1024 * 1024,
   smsPerAddressPerHour: 30,
+  // A phone polls about 40 times a minute while chatting; this only stops floods.
+  callsPerAddressPerMinute: 1200,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -77,6 +81,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     limits: {
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
+      ...(env.CALLS_PER_ADDRESS_PER_MINUTE ? { callsPerAddressPerMinute: Math.max(0, Number(env.CALLS_PER_ADDRESS_PER_MINUTE) || 0) } : {}),
     },
   };
 }

@@ -44,6 +44,7 @@ export const texts = {
   serverError: '服务器繁忙，请稍后再试',
   missingField: (field: string) => `缺少参数 ${field}`,
   badField: (field: string) => `参数 ${field} 无效`,
+  tooManyCalls: '请求过于频繁，请稍后再试',
 } as const;
 
 /** Maps a framework or library error to a status reply; unknown errors become a bare 500. */

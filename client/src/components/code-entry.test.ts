@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxChanged, codeEntryState, joinedCode, type BoxNumber, type CodeEntryState } from './code-entry';
+import { boxChanged, boxInput, codeEntryState, joinedCode, type BoxNumber, type CodeEntryState } from './code-entry';
 
 const focusFlags = (e: CodeEntryState) => [e.input1, e.input2, e.input3, e.input4];
 
@@ -71,5 +71,23 @@ describe('CodeEntry', () => {
     const e = codeEntryState();
     expect(boxChanged(e, 1, '1234')).toBe(2);
     expect(e.coude1).toBe('1');
+  });
+
+  it('spreads a code filled into the first box over all four, as if typed', () => {
+    const entry = codeEntryState();
+    expect(boxInput(entry, 1, '4821')).toBe('leave');
+    expect(joinedCode(entry)).toBe('4821');
+    expect(entry.light).toBe(false);
+    expect(entry.prevLengths).toEqual([1, 1, 1, 1]);
+    expect([entry.input1, entry.input2, entry.input3, entry.input4]).toEqual([false, false, false, false]);
+    // Deleting afterwards behaves as after typing.
+    expect(boxInput(entry, 4, '')).toBe(3);
+    expect(entry.light).toBe(true);
+  });
+
+  it('keeps one character per box and ignores what does not fit', () => {
+    const entry = codeEntryState();
+    boxInput(entry, 3, '987');
+    expect([entry.coude1, entry.coude2, entry.coude3, entry.coude4]).toEqual(['', '', '9', '8']);
   });
 });

@@ -74,6 +74,18 @@ export function boxChanged(entry: CodeEntryState, n: BoxNumber, value: string): 
   return null;
 }
 
+/**
+ * What a box received: one character as typed, or a whole code pasted or filled in by the
+ * phone's SMS autofill, which is spread over this box and the ones after it as if typed.
+ */
+export function boxInput(entry: CodeEntryState, n: BoxNumber, value: string): FocusStep {
+  const chars = Array.from(value);
+  if (chars.length <= 1) return boxChanged(entry, n, value);
+  let step: FocusStep = null;
+  for (let i = 0; i < chars.length && n + i <= 4; i++) step = boxChanged(entry, (n + i) as BoxNumber, chars[i]);
+  return step;
+}
+
 /** The code as sent: the boxes joined in order, shorter than four when boxes are empty. */
 export function joinedCode(entry: CodeEntryState): string {
   return entry.coude1 + entry.coude2 + entry.coude3 + entry.coude4;

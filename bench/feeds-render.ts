@@ -12,11 +12,12 @@
  * the pictures as SVG; the network is local, so the figures are the client's own cost.
  */
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { serveClientFile } from '../e2e/support/static-fixture';
 import { chromium, type Page } from 'playwright-core';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -126,7 +127,6 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 // ---------------------------------------------------------------------------------------------
 // Fake backend
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 const scenario = { count: 50, withSize: true };
 
 async function startBackend() {
@@ -156,10 +156,7 @@ async function startBackend() {
       });
       return;
     }
-    const path = normalize(join(CLIENT_DIR, url.pathname));
-    const file = path.startsWith(CLIENT_DIR) && existsSync(path) && statSync(path).isFile() ? path : join(CLIENT_DIR, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    serveClientFile(url.pathname, res);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as { port: number };

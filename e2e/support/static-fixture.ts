@@ -12,6 +12,14 @@ const TYPES: Record<string, string> = {
   '.svga': 'application/octet-stream',
 };
 
+/** Answers a GET for the built client: the file asked for, or index.html for any other path. */
+export function serveClientFile(pathname: string, res: ServerResponse): void {
+  const path = normalize(join(CLIENT_DIR, pathname));
+  const file = path.startsWith(CLIENT_DIR) && existsSync(path) && statSync(path).isFile() ? path : join(CLIENT_DIR, 'index.html');
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+}
+
 export type ApiAnswer = (name: string, body: unknown) => { status?: number; body: unknown; delayMs?: number } | undefined;
 
 /** The built client behind a tiny scripted backend, for journeys that need exact replies. */
@@ -40,10 +48,7 @@ export async function startFixture(answer: ApiAnswer): Promise<{ url: string; ca
       });
       return;
     }
-    const path = normalize(join(CLIENT_DIR, url.pathname));
-    const file = path.startsWith(CLIENT_DIR) && existsSync(path) && statSync(path).isFile() ? path : join(CLIENT_DIR, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    serveClientFile(url.pathname, res);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as { port: number };

@@ -68,6 +68,16 @@ export function asList<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** The elements of a list reply that are records; anything else in the list is skipped. */
+export function records<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
+}
+
+/** An id as the backend sent it (a number or non-empty text), or null. */
+export function idValue(value: unknown): number | string | null {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+}
+
 /** A record reply, or null when the body was raw text or a list. */
 export function asRecord<T extends object>(value: T | null | undefined | unknown): T | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;

@@ -6,8 +6,8 @@
  */
 import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
 import type { BackendClient } from '@/app/backend-client';
-import { same, type Received } from '@/app/reply';
-import { records, stableList } from './stable-list';
+import { records, same, type Received } from '@/app/reply';
+import { stableList } from './stable-list';
 
 export const daohang1 = ['用户', 'ruv', 'Zorvey'] as const;
 export const KIND_USERS = 0;

@@ -7,11 +7,6 @@
  */
 import { markRaw } from 'vue';
 
-/** The elements of a bare list reply that are records; any other reply holds none. */
-export function records<T extends object>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
-}
-
 /** `next`, with every element equal to the one at the same place in `prev` taken from `prev`; `prev` itself when nothing changed. */
 export function stableList<T extends object>(prev: readonly T[], next: readonly T[]): T[] {
   // Nothing to keep on a first load; and no serialised copies are kept between loads, which

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { ActivitySummary, SearchResult, ShareSummary } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import type { Received } from '@/app/reply';
+import { records, type Received } from '@/app/reply';
 import type { StoredValue } from '@/app/local-store';
 import { inCategory } from '@/components/activity-tables';
 import { offersReview } from '@/components/activity-card';
 import { likeShare, openActivity, openProfile, openReview, openShare } from '@/components/feed-actions';
 import { createSearchMode, initialSearchState, resultsByKind } from '@/components/search-mode';
-import { records, stableList } from '@/components/stable-list';
+import { stableList } from '@/components/stable-list';
 
 type Activity = Received<ActivitySummary>;
 type Result = Received<SearchResult>;

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { ActivitySummary, SearchResult, ShareSummary } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import type { Received } from '@/app/reply';
+import { records, type Received } from '@/app/reply';
 import { inCategory } from '@/components/activity-tables';
 import { likeShare, openActivity, openProfile, openShare } from '@/components/feed-actions';
 import { createSearchMode, initialSearchState, resultsByKind } from '@/components/search-mode';
-import { records, stableList } from '@/components/stable-list';
+import { stableList } from '@/components/stable-list';
 
 type Share = Received<ShareSummary>;
 type Result = Received<SearchResult>;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ActivityDetail } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { asRecord, refusalText, same, text, toNumber, type Received } from '@/app/reply';
+import { asRecord, idValue, refusalText, same, text, toNumber, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { feeTypeLabel, type SignUpStatus } from '@/components/activity-tables';
 import { participants, participantsLine, statusOf, type LinePart } from '@/components/activity-card';
@@ -48,9 +48,8 @@ export interface ActivityRecord {
 }
 
 function recordOf(raw: Received<ActivityDetail>): ActivityRecord {
-  const cardid = raw.cardid;
   return {
-    cardid: typeof cardid === 'number' || (typeof cardid === 'string' && cardid !== '') ? cardid : null,
+    cardid: idValue(raw.cardid),
     user_id: raw.user_id,
     mine_id: raw.mine_id,
     image: mediaItems(raw.image),

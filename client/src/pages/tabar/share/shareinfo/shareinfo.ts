@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ShareComment, ShareDetail, ShareReply } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { asList, asRecord, refusalText, same, text, toNumber, type Received } from '@/app/reply';
+import { asRecord, idValue, records, refusalText, same, text, toNumber, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { mediaItems, openMediaItem, type MediaItem } from '@/components/carousel';
 import { createShareSheet, handleShareTarget, shareLinkText } from '@/components/share-sheet';
@@ -47,11 +47,10 @@ export interface ShareRecord {
   pinglun: CommentItem[];
 }
 
-const idOf = (value: unknown): Id => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null);
 
 function replyOf(raw: Received<ShareReply>): ReplyItem {
   return {
-    pinglun_id: idOf(raw.pinglun_id),
+    pinglun_id: idValue(raw.pinglun_id),
     user_avatar: text(raw.user_avatar),
     user_name: text(raw.user_name),
     time: text(raw.time),
@@ -68,15 +67,10 @@ function commentOf(raw: Received<ShareComment>): CommentItem {
   return { ...fields, erji: records(raw.erji).map(replyOf), expanded: false };
 }
 
-/** The list elements that are records; anything else in a list is skipped. */
-function records<T extends object>(value: unknown): T[] {
-  return asList<unknown>(value).filter((e): e is T => asRecord(e) !== null);
-}
-
 function recordOf(raw: Received<ShareDetail>): ShareRecord {
   return {
-    id: idOf(raw.id),
-    user_id: idOf(raw.user_id),
+    id: idValue(raw.id),
+    user_id: idValue(raw.user_id),
     user_avatar: text(raw.user_avatar),
     user_name: text(raw.user_name),
     location: text(raw.location),

@@ -75,26 +75,19 @@ function toSummary(origin: string, r: SummaryRow): ShareSummary {
 }
 
 /** The feed: approved shares the viewer may see, newest first (created time, then id). */
-export async function shareFeed(tx: Tx, origin: string, viewerId: number): Promise<ShareSummary[]> {
-  const rows = await summaryQuery(tx, viewerId)
-    .where('s.review_state', '=', 'approved')
-    .where(shareVisibleTo(viewerId))
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .execute();
-  return rows.map((r) => toSummary(origin, r));
+export function shareFeed(tx: Tx, origin: string, viewerId: number): Promise<ShareSummary[]> {
+  return listedShares(tx, origin, viewerId);
 }
 
 /** Summaries of the given shares that the viewer may see in lists, newest first. */
 export async function shareSummariesOf(tx: Tx, origin: string, viewerId: number, ids: number[]): Promise<ShareSummary[]> {
-  if (!ids.length) return [];
-  const rows = await summaryQuery(tx, viewerId)
-    .where('s.id', 'in', ids)
-    .where('s.review_state', '=', 'approved')
-    .where(shareVisibleTo(viewerId))
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.id', 'desc')
-    .execute();
+  return ids.length ? listedShares(tx, origin, viewerId, ids) : [];
+}
+
+async function listedShares(tx: Tx, origin: string, viewerId: number, ids?: number[]): Promise<ShareSummary[]> {
+  let query = summaryQuery(tx, viewerId).where('s.review_state', '=', 'approved').where(shareVisibleTo(viewerId));
+  if (ids) query = query.where('s.id', 'in', ids);
+  const rows = await query.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').execute();
   return rows.map((r) => toSummary(origin, r));
 }
 

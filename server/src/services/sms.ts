@@ -68,20 +68,17 @@ export class SmsCodes {
         const wait = Math.max(1, Math.ceil((toNumber(last.at) + SMS_RESEND_MS - now) / 1000));
         throw new Refusal(429, `验证码发送过于频繁，请${wait}秒后再试`);
       }
-      const today = await tx
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('phone', '=', phone)
-        .where('sent_at', '>', now - DAY_MS)
-        .executeTakeFirstOrThrow();
-      if (toNumber(today.n) >= SMS_PER_PHONE_PER_DAY) throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
-      const fromAddress = await tx
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('ip', '=', ip)
-        .where('sent_at', '>', now - HOUR_MS)
-        .executeTakeFirstOrThrow();
-      if (toNumber(fromAddress.n) >= this.perAddressPerHour) throw new Refusal(429, '获取验证码过于频繁，请稍后再试');
+      const sendsSince = async (column: 'phone' | 'ip', value: string, since: number) => {
+        const row = await tx
+          .selectFrom('sms_sends')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where(column, '=', value)
+          .where('sent_at', '>', since)
+          .executeTakeFirstOrThrow();
+        return toNumber(row.n);
+      };
+      if ((await sendsSince('phone', phone, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
+      if ((await sendsSince('ip', ip, now - HOUR_MS)) >= this.perAddressPerHour) throw new Refusal(429, '获取验证码过于频繁，请稍后再试');
 
       const values = { code_hash: codeHash(phone, purpose, code), expires_at: now + SMS_CODE_TTL_MS, attempts: 0, created_at: now };
       await tx

@@ -42,3 +42,14 @@ export type NoFields = Record<string, never>;
 
 /** Longest nickname, in characters (code points); the nickname inputs limit typing to it. */
 export const NICKNAME_MAX_LENGTH = 12;
+
+/**
+ * A place as the location picker hands it back (`commitCheck`) and as it travels to the backend:
+ * a share's `weizhi`, an activity's `adress`, the content of a chat location message.
+ */
+export interface PlaceRecord {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}

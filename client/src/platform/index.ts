@@ -182,6 +182,16 @@ export interface VideoPlayer {
   playFullScreen(url: string): Promise<void>;
 }
 
+/**
+ * The full-screen gift animation player (SVGA files). `play` draws into the animation stage that
+ * the visible screen mounts (components/AnimationStage.vue), `loops` times, and resolves when the
+ * player reports the end; it rejects when the file cannot be loaded or played, so a caller can
+ * close its overlay instead of waiting for an end that never comes.
+ */
+export interface AnimationPlayer {
+  play(path: string, loops: number): Promise<void>;
+}
+
 /** The app moving between foreground and background, and the system back key. */
 export interface AppLifecycle {
   onForeground(fn: () => void): void;
@@ -208,6 +218,7 @@ export interface Platform {
   audio: AudioPlayer;
   maps: Maps;
   video: VideoPlayer;
+  animation: AnimationPlayer;
 }
 
 /** Raised by a kind the device cannot serve; the web build says so in a toast. */

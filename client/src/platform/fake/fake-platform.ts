@@ -133,6 +133,16 @@ export class FakePlatform implements Platform {
       new Promise<void>((resolve) => void this.videos.push({ url, leave: resolve })),
   };
 
+  /** Every animation asked for; a test settles it with `end()` or `fail()`. */
+  readonly animations: { path: string; loops: number; end: () => void; fail: () => void }[] = [];
+
+  readonly animation = {
+    play: (path: string, loops: number) =>
+      new Promise<void>((end, reject) =>
+        void this.animations.push({ path, loops, end, fail: () => reject(new Error('animation failed')) }),
+      ),
+  };
+
   readonly lifecycle: AppLifecycle = {
     onForeground: (fn) => void this.foreground.push(fn),
     onBackground: (fn) => void this.background.push(fn),

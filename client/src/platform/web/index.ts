@@ -76,5 +76,6 @@ export function createWebPlatform(): Platform {
       searchNearby: unsupported(webFeedback, 'place search'),
     },
     video: createWebVideoPlayer(),
+    animation: { play: unsupported(webFeedback, 'animation player') },
   };
 }

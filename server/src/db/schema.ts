@@ -202,6 +202,26 @@ export interface SearchDirtyTable {
   ref_id: number;
 }
 
+export interface BalancesTable {
+  user_id: number;
+  /** Hundredths of a coin. */
+  coins: Generated<number>;
+  /** Hundredths of a diamond. */
+  diamonds: Generated<number>;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  currency: 'coins' | 'diamonds';
+  kind: string;
+  /** Signed hundredths of the currency's unit. */
+  amount: number;
+  reference: string;
+  note: Generated<string>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -221,6 +241,8 @@ export interface Database {
   signups: SignupsTable;
   search_terms: SearchTermsTable;
   search_dirty: SearchDirtyTable;
+  balances: BalancesTable;
+  ledger_entries: LedgerEntriesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -231,3 +253,4 @@ export type AppVersion = Selectable<AppVersionsTable>;
 export type Share = Selectable<SharesTable>;
 export type Activity = Selectable<ActivitiesTable>;
 export type Comment = Selectable<CommentsTable>;
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>;

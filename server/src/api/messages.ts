@@ -19,7 +19,7 @@ export const messagesEndpoints = [
     auth: 'user',
     body: messagesRequests.yidu,
     async handler({ handle, user }) {
-      return unreadCounts(handle.db, user.id);
+      return unreadCounts(handle, user.id);
     },
   }),
   defineEndpoint({

@@ -16,6 +16,7 @@ import type { MessageKind, User } from '../db/schema';
 import { toNumber, transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
+import { prepared } from '../db/prepared';
 import { lockRow } from './locking';
 import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
 import type { MediaKind, MediaStore } from './media';
@@ -154,13 +155,8 @@ export async function sendMessage(handle: DbHandle, media: MediaStore, senderId:
 /** The conversation as the viewer reads it; marks what the partner sent as read. */
 export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, now = Date.now()): Promise<ChatThread> {
   const partner = await partnerOf(handle.db, viewer.id, partnerId);
-  const rows = await handle.db
-    .selectFrom('messages')
-    .select(['id', 'sender_id', 'kind', 'content', 'gift_count', 'read_at', 'gift_shown'])
-    .where('low_id', '=', Math.min(viewer.id, partnerId))
-    .where('high_id', '=', Math.max(viewer.id, partnerId))
-    .orderBy('id')
-    .execute();
+  const { low_id, high_id } = pairOf(viewer.id, partnerId);
+  const rows = await pollsOf(handle).thread(low_id, high_id);
   const fromPartner = rows.filter((r) => r.sender_id === partnerId);
   // The poll runs every 1.5 s: write only when there is something to mark.
   if (fromPartner.some((r) => r.read_at === null)) {
@@ -226,16 +222,40 @@ export async function conversationList(tx: Tx, origin: string, viewerId: number)
   }));
 }
 
+/** Stand for the ids in the compiled polls; no row has them, and no constant equals them. */
+const VIEWER = -7_000_001;
+const OTHER = -7_000_002;
+
+/** The two polls' statements, built and compiled once per database. */
+function buildPolls(handle: DbHandle) {
+  return {
+    counts: prepared(handle.db, [VIEWER] as [number], (db, viewer) =>
+      db.selectNoFrom((eb) => {
+        const seen = (mark: 'fans_seen_id' | 'interactions_seen_id') =>
+          eb.fn.coalesce(eb.selectFrom('notice_reads').select(mark).where('user_id', '=', viewer), sql.lit(0));
+        const count = () => eb.selectFrom('notices').select((x) => x.fn.countAll<number>().as('n')).where('user_id', '=', viewer);
+        return [
+          eb.selectFrom('messages').select((x) => x.fn.countAll<number>().as('n')).where('receiver_id', '=', viewer).where('read_at', 'is', null).as('news_num'),
+          count().where('kind', '=', FOLLOW_KIND).where('id', '>', seen('fans_seen_id')).as('newfans'),
+          count().where('kind', 'in', [...INTERACTION_KINDS]).where('id', '>', seen('interactions_seen_id')).as('hudong'),
+        ];
+      }),
+    ),
+    thread: prepared(handle.db, [VIEWER, OTHER] as [number, number], (db, low, high) =>
+      db.selectFrom('messages').select(['id', 'sender_id', 'kind', 'content', 'gift_count', 'read_at', 'gift_shown']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
+    ),
+  };
+}
+const polls = new WeakMap<DbHandle, ReturnType<typeof buildPolls>>();
+function pollsOf(handle: DbHandle) {
+  let q = polls.get(handle);
+  if (!q) polls.set(handle, (q = buildPolls(handle)));
+  return q;
+}
+
 /** The counts of the messages tab and its badge, in one statement of index lookups. */
-export async function unreadCounts(tx: Tx, viewerId: number): Promise<UnreadCounts> {
-  const row = await sql<{ news_num: number; newfans: number; hudong: number }>`select
-      (select count(*) from messages where receiver_id = ${viewerId} and read_at is null) as news_num,
-      (select count(*) from notices where user_id = ${viewerId} and kind = ${FOLLOW_KIND}
-         and id > coalesce((select fans_seen_id from notice_reads where user_id = ${viewerId}), 0)) as newfans,
-      (select count(*) from notices where user_id = ${viewerId} and kind in (${sql.join(INTERACTION_KINDS)})
-         and id > coalesce((select interactions_seen_id from notice_reads where user_id = ${viewerId}), 0)) as hudong`
-    .execute(tx)
-    .then((r) => r.rows[0]);
+export async function unreadCounts(handle: DbHandle, viewerId: number): Promise<UnreadCounts> {
+  const [row] = await pollsOf(handle).counts(viewerId);
   const news_num = toNumber(row.news_num);
   return { news: news_num > 0 ? 1 : 0, news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
 }

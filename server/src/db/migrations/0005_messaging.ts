@@ -33,13 +33,6 @@ async function up(db: Kysely<any>, ctx: MigrationContext): Promise<void> {
   await db.schema.createIndex('messages_pair').on('messages').columns(['low_id', 'high_id', 'id']).execute();
   await db.schema.createIndex('messages_sent').on('messages').columns(['sender_id', 'receiver_id', 'kind']).execute();
   await db.schema.createIndex('messages_unread').on('messages').columns(['receiver_id', 'sender_id']).where(sql.ref('read_at'), 'is', null).execute();
-  await db.schema
-    .createIndex('messages_gift_unshown')
-    .on('messages')
-    .columns(['receiver_id', 'sender_id', 'id'])
-    .where(sql<boolean>`kind = 'gift' and gift_shown = 0`)
-    .execute();
-
   // One row per side of each pair, pointing at the pair's newest message: the conversation
   // list is one range of the viewer's rows, newest first, whatever the number of messages.
   await db.schema

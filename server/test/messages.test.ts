@@ -81,6 +81,7 @@ describe.each(databases)('messages on $name', (db) => {
     ['typed text dressed as a place', 'b', 'mapdate_ 假地点 某路 116.4,39.9', 400],
     ['a stored file name nobody uploaded', 'b', `${'c'.repeat(32)}.jpg`, 403],
     ['a place out of range', 'b', { name: '北极外', address: '无', latitude: 91, longitude: 0 }, 400],
+    ['a place with a name too long', 'b', { name: '名'.repeat(201), address: '无', latitude: 30, longitude: 120 }, 400],
   ] as const)('refuses %s and stores nothing', async (_, to, message, code) => {
     const a = await person(s, '甲');
     const b = await person(s, '乙');

@@ -9,7 +9,7 @@
  * device, a reload or a poll racing the first never plays it again.
  */
 import { sql } from 'kysely';
-import { CHAT_TEXT_MAX_LENGTH, type ChatThread, type ConversationSummary, type PlaceMessage, type UnreadCounts } from '../../../protocol/messages';
+import { CHAT_TEXT_MAX_LENGTH, PLACE_FIELD_MAX_LENGTH, type ChatThread, type ConversationSummary, type PlaceMessage, type UnreadCounts } from '../../../protocol/messages';
 import { formatPlaceText, isPlaceText } from '../../../protocol/place-text';
 import type { DbHandle } from '../db/index';
 import type { MessageKind, User } from '../db/schema';
@@ -30,6 +30,7 @@ export const messageTexts = {
   tooLong: `消息不能超过${CHAT_TEXT_MAX_LENGTH}个字`,
   notOwnFile: '文件不存在或不是你上传的，请重新上传',
   placeLike: '消息格式不正确',
+  placeTooLong: `位置名称和地址不能超过${PLACE_FIELD_MAX_LENGTH}个字`,
   unanswered: (limit: number) => `对方回复前最多只能发送${limit}条消息`,
 } as const;
 
@@ -60,7 +61,10 @@ export interface Outgoing {
  * request schema, never as typed text.
  */
 export function outgoingOf(message: string | PlaceMessage): Outgoing {
-  if (typeof message !== 'string') return { kind: 'place', content: formatPlaceText(message) };
+  if (typeof message !== 'string') {
+    if ([message.name, message.address].some((field) => [...field].length > PLACE_FIELD_MAX_LENGTH)) throw new Refusal(400, messageTexts.placeTooLong);
+    return { kind: 'place', content: formatPlaceText(message) };
+  }
   if (message.trim() === '') throw new Refusal(400, messageTexts.empty);
   if ([...message].length > CHAT_TEXT_MAX_LENGTH) throw new Refusal(400, messageTexts.tooLong);
   if (isPlaceText(message)) throw new Refusal(400, messageTexts.placeLike);

@@ -1,6 +1,7 @@
 /** Fixed settings of the client, built in per release. */
 
 declare const __API_BASE__: string;
+declare const __DOWNLOAD_URL__: string;
 
 export const appSettings = {
   displayName: 'Kolvira',
@@ -52,4 +53,13 @@ export function mapSiteUrl(place: { longitude: number; latitude: number; name?: 
     callnative: '0',
   });
   return `https://uri.amap.com/marker?${query}`;
+}
+
+/**
+ * Where people get the app: what the share sheet puts on the clipboard. A build may fix it with
+ * KOLVIRA_DOWNLOAD_URL; otherwise it is the backend origin, which serves the app itself.
+ */
+export function downloadAddress(baseUrl: string): string {
+  const fixed = typeof __DOWNLOAD_URL__ === 'string' ? __DOWNLOAD_URL__.trim() : '';
+  return fixed || `${baseUrl}/`;
 }

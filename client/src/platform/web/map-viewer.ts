@@ -35,10 +35,8 @@ export function createWebMapViewer(opener: Opener): (place: MapPlace) => void {
       'position:relative;z-index:1;margin-top:-16px;width:100%;max-width:480px;background:#fff;border-radius:16px 16px 0 0;padding:22px 20px calc(16px + env(safe-area-inset-bottom));' +
         'display:flex;flex-direction:column;align-items:center;gap:6px;text-align:center;font-size:14px;color:#222;',
     );
-    const pin = el('div', 'width:64px;height:64px;border-radius:32px;background:#e8f7f1;display:flex;align-items:center;justify-content:center;margin-bottom:6px;');
-    pin.innerHTML = PIN;
     const name = el('div', 'font-size:17px;font-weight:600;word-break:break-all;', place.name || '位置');
-    sheet.append(pin, name);
+    sheet.append(name);
     if (place.address) sheet.append(el('div', 'color:#666;word-break:break-all;', place.address));
     sheet.append(el('div', 'color:#999;font-size:12px;margin-top:2px;', `纬度 ${degrees(place.latitude)}，经度 ${degrees(place.longitude)}`));
 

@@ -8,8 +8,9 @@ import { buildBaseUrl, resolveBaseUrl } from './app/settings';
 import AppHost from './app/view/AppHost.vue';
 import { createWebPlatform } from './platform/web';
 
-const platform = createWebPlatform();
-const app = createApp(platform, { baseUrl: resolveBaseUrl(buildBaseUrl, location.origin), loaderOf: screenLoaderOf });
+const baseUrl = resolveBaseUrl(buildBaseUrl, location.origin);
+const platform = createWebPlatform(baseUrl);
+const app = createApp(platform, { baseUrl, loaderOf: screenLoaderOf });
 
 createVueApp(AppHost, { router: app.router }).mount('#app');
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './shareinfo';
-import { placeOf } from './shareinfo';
+import { placeOf } from '@/records/share';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = '/pages/tabar/share/shareinfo/shareinfo';
@@ -217,7 +217,7 @@ describe('threads, likes and follow', () => {
 
   it('sends like, follow and comment like with the record ids, whatever the state', async () => {
     const { h, s } = await open(detail({ is_guanzhu: '1', is_dianzan: 1 }));
-    expect([s.following(), s.liked(), s.itemLiked(s.state.list!.pinglun[0])]).toEqual([true, true, true]);
+    expect([s.following(), s.liked(), s.state.list!.pinglun[0].liked]).toEqual([true, true, true]);
     for (const name of ['share_dianzan', 'share_guanzhu', 'shard_pinglun_dianzan']) h.platform.http.on(name, { code: 500 });
     s.like();
     s.follow();
@@ -267,7 +267,7 @@ describe('carousel, player and place', () => {
     s.openPlace();
     expect(h.platform.locations).toEqual([{ latitude: 30.2587, longitude: 120.1485, name: '断桥', scale: 18 }]);
     for (const [lat, lon] of [['', ''], [null, null], ['abc', 1], [0, 0], [95, 10]]) {
-      expect(placeOf({ share_latitude: lat, share_longitude: lon })).toBeNull();
+      expect(placeOf(lat, lon)).toBeNull();
     }
   });
 

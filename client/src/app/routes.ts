@@ -148,10 +148,13 @@ export interface RouteQueries {
   'pages/tabar/share/userinfo/userinfo': 'uid';
   'pages/tabar/active/activeinfo/activeinfo': 'cardid';
   'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe': 'id';
+  'pages/tabar/news/newsinfo/newsinfo': 'uid';
 }
 
 export type QueryKey<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never;
-export type RouteQuery<P extends RoutePath> = { [K in QueryKey<P>]?: string | number };
+export type RouteQuery<P extends RoutePath> = [QueryKey<P>] extends [never]
+  ? Record<string, never>
+  : { [K in QueryKey<P>]?: string | number };
 
 declare const routeTarget: unique symbol;
 /** A navigation target built by `route()`: a known path with the parameters that screen reads. */

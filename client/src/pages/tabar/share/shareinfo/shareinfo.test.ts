@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './shareinfo';
 import { placeOf } from '@/records/share';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/share/shareinfo/shareinfo';
+const ROUTE = 'pages/tabar/share/shareinfo/shareinfo';
 const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
 const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
@@ -62,7 +63,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
 async function open(record: unknown = detail()) {
   const h = createHarness({ store: { token: 't', user_id: 5 } });
   h.platform.http.on('get_share_info', record);
-  const s = await h.open<Model>(ROUTE, { id: 7 });
+  const s = await h.open<Model>(route(ROUTE, { id: 7 }));
   return { h, s };
 }
 
@@ -274,7 +275,7 @@ describe('carousel, player and place', () => {
   it('opens the author\'s profile and the report screen', async () => {
     const h = createHarness({ store: { token: 't' }, screens: { [PROFILE]: blankScreen, [REPORT]: blankScreen } });
     h.platform.http.on('get_share_info', detail());
-    const s = await h.open<Model>(ROUTE, { id: 7 });
+    const s = await h.open<Model>(route(ROUTE, { id: 7 }));
     s.openAuthor();
     await h.settle();
     expect([h.topPath(), h.router.top?.query]).toEqual([PROFILE, { uid: '3' }]);

@@ -3,6 +3,7 @@ import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
 import { ipRegion } from '../services/ip-region';
 import { rowId } from '../services/ids';
+import { wireFlag } from '../services/flags';
 import {
   addComment,
   addReply,
@@ -30,7 +31,7 @@ export const sharesEndpoints = [
     body: sharesRequests.share_dianzan,
     async handler({ body, handle, user }) {
       const { liked, count } = await toggleShareLike(handle, user.id, rowId(body.id, shareTexts.missing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -69,7 +70,7 @@ export const sharesEndpoints = [
     body: sharesRequests.shard_pinglun_dianzan,
     async handler({ body, handle, user }) {
       const { liked, count } = await toggleCommentLike(handle, user.id, rowId(body.id, shareTexts.commentMissing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -78,7 +79,7 @@ export const sharesEndpoints = [
     body: sharesRequests.share_guanzhu,
     async handler({ body, handle, user }) {
       const following = await toggleFollow(handle, user.id, rowId(body.user_id, shareTexts.userMissing));
-      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: following ? 1 : 0 };
+      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: wireFlag(following) };
     },
   }),
 ];

@@ -4,11 +4,12 @@ import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type { NearbyPlace } from '@/platform';
 import { mapSettings } from '@/app/settings';
+import { route } from '@/app/routes';
 import type definition from './map';
 import { LOCATION_REFUSED, NOTHING_CHOSEN, PLACE_EVENT, SEARCH_FAILED } from './map';
 
 type Model = ModelOf<typeof definition>;
-const PICKER = '/pages/tabar/share/map/map';
+const PICKER = route('pages/tabar/share/map/map');
 const BELOW = 'pages/tabar/fabu/share/share/share';
 
 const bund: NearbyPlace = { name: '外滩', address: '中山东一路', latitude: 31.2397, longitude: 121.4905 };
@@ -34,7 +35,7 @@ async function openPicker(position: { latitude: number; longitude: number } | nu
   const h = createHarness({ store: { token: 't' }, screens: { [BELOW]: belowScreen(log) } });
   h.platform.position = position as never;
   h.platform.nearby = nearby;
-  await h.open(`/${BELOW}`);
+  await h.open(route(BELOW));
   const s = await h.open<Model>(PICKER);
   return { h, s, log };
 }

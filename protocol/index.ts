@@ -8,6 +8,7 @@ import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
 import type { MessagesEndpoints } from './messages';
+import type { SearchEndpoints } from './search';
 
 export * from './wire';
 export type { UpdateInfo } from './core';
@@ -33,22 +34,16 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 
-export interface Endpoints
-  extends CoreEndpoints,
-    SigninEndpoints,
-    SharesEndpoints,
-    ActivitiesEndpoints,
-    MessagesEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

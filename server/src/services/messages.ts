@@ -16,6 +16,7 @@ import type { MessageKind, User } from '../db/schema';
 import { toNumber, transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
+import { wireFlag } from './flags';
 import { prepared } from '../db/prepared';
 import { lockRow } from './locking';
 import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
@@ -261,5 +262,5 @@ function pollsOf(handle: DbHandle) {
 export async function unreadCounts(handle: DbHandle, viewerId: number): Promise<UnreadCounts> {
   const [row] = await pollsOf(handle).counts(viewerId);
   const news_num = toNumber(row.news_num);
-  return { news: news_num > 0 ? 1 : 0, news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
+  return { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
 }

@@ -27,8 +27,8 @@ describe('app show', () => {
     expect(h.topPath()).toBe('pages/index/register/register');
   });
 
-  it('opens the update prompt 1000 ms after a reply offering a newer issued version', async () => {
-    const { h } = launchWith(due);
+  it.each([1, '1'])('opens the update prompt 1000 ms after a reply offering a newer version issued as %j', async (issued) => {
+    const { h } = launchWith({ data: { ...due.data, edition_issue: issued } });
     await h.launch();
     await h.settle();
     h.platform.clock.advance(999);
@@ -37,11 +37,12 @@ describe('app show', () => {
     h.platform.clock.advance(1);
     await h.settle();
     expect(h.topPath()).toBe(UPDATE_SCREEN);
-    expect(JSON.parse(h.router.top!.query.obj)).toEqual(due.data);
+    expect(JSON.parse(h.router.top!.query.obj)).toEqual({ ...due.data, edition_issue: issued });
   });
 
   it.each([
     ['not issued', { data: { edition_number: 9, edition_issue: 0 } }],
+    ['an issue flag other than 1', { data: { edition_number: 9, edition_issue: 2 } }],
     ['the same version', { data: { edition_number: 8, edition_issue: '1' } }],
     ['no data', { code: 200 }],
     ['a number that is not one', { data: { edition_number: 'nine', edition_issue: 1 } }],

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareComment, ShareReply } from '@protocol';
 import type { Received } from '@/app/reply';
+import type { Sent } from '@/platform/fake/fake-backend';
 import { isAddressed, readComment, readReply } from './comment';
 
-const reply: Received<ShareReply> = {
+const reply: Sent<ShareReply> = {
   pinglun_id: 21,
   user_avatar: 'https://x.test/a.png',
   user_name: 'Ann',
@@ -27,9 +28,8 @@ describe('comment records', () => {
     [null, false],
     [undefined, false],
   ])('reads is_dianzan %j as liked %s', (value, liked) => {
-    // The backend may send the number as text.
-    const is_dianzan = value as number;
-    expect(readReply({ ...reply, is_dianzan }).liked).toBe(liked);
+    const is_dianzan = value as Sent<ShareReply>['is_dianzan'];
+    expect(readReply({ ...reply, is_dianzan } as Received<ShareReply>).liked).toBe(liked);
     expect(readComment({ ...reply, is_dianzan, erji: [] } as Received<ShareComment>).liked).toBe(liked);
   });
 
@@ -47,7 +47,7 @@ describe('comment records', () => {
   });
 
   it('addresses a reply to someone else only', () => {
-    expect(isAddressed(readReply(reply))).toBe(true);
-    expect(isAddressed(readReply({ ...reply, out_id: 'Ann' }))).toBe(false);
+    expect(isAddressed(readReply(reply as Received<ShareReply>))).toBe(true);
+    expect(isAddressed(readReply({ ...reply, out_id: 'Ann' } as Received<ShareReply>))).toBe(false);
   });
 });

@@ -4,11 +4,13 @@ import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ModelOf } from '@/app/screen';
 import type definition from './active';
+import type { ActivitySummary, SearchResult } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = 'pages/tabar/active/active';
 
-const activity = (cardid: number | string, type: number | string, extra: object = {}) => ({
+const activity = (cardid: number | string, type: number | string, extra: Sent<ActivitySummary> = {}): Sent<ActivitySummary> => ({
   cardid,
   user_id: 20,
   type,
@@ -25,7 +27,7 @@ const activity = (cardid: number | string, type: number | string, extra: object 
   ...extra,
 });
 const LIST = [activity(1, 1), activity('2', '3', { user_id: '12' }), activity(3, 3, { user_id: 12, tap: [[], 9] }), activity(4, 5)];
-const RESULTS = [
+const RESULTS: Sent<SearchResult>[] = [
   { type: 2, user_id: 7, user_name: '阿青', user_sex: 2 },
   { type: 4, id: 9, user_id: 7, title: 't', share_type: 1 },
   { ...activity(2, 1, { user_id: 12 }), type: 3 },

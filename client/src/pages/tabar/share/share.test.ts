@@ -4,13 +4,15 @@ import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type definition from './share';
 import type { ModelOf } from '@/app/screen';
+import type { SearchResult, ShareSummary } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = 'pages/tabar/share/share';
 const DETAIL = 'pages/tabar/share/shareinfo/shareinfo';
 const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 
-const share = (id: number, share_type: number | string, extra: object = {}) => ({
+const share = (id: number, share_type: number | string, extra: Sent<ShareSummary> = {}): Sent<ShareSummary> => ({
   id,
   user_id: 100 + id,
   user_avatar: `https://cdn.test/a${id}.jpg`,
@@ -23,7 +25,7 @@ const share = (id: number, share_type: number | string, extra: object = {}) => (
   ...extra,
 });
 const FEED = [share(1, 3), share(2, '3'), share(3, 1), share(4, '0'), share(5, 5)];
-const RESULTS = [
+const RESULTS: Sent<SearchResult>[] = [
   { type: 1, user_id: 7, user_name: '阿青', user_sex: 2, user_sex_time: '24' },
   { type: '2', user_id: 8, user_name: '小北', user_sex: 1, user_sex_time: '30' },
   { ...share(9, 2), type: 4 },

@@ -4,13 +4,15 @@ import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './activeinfo';
 import { OFFICIAL_SIGNUP_NOTICE } from './activeinfo';
+import type { ActivityDetail } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = 'pages/tabar/active/activeinfo/activeinfo';
 const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
 const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
 
-const detail = (over: Record<string, unknown> = {}) => ({
+const detail = (over: Sent<ActivityDetail> = {}): Sent<ActivityDetail> => ({
   cardid: 12,
   user_id: 3,
   mine_id: 5,

@@ -13,6 +13,8 @@ const OWN_ACTIVITY_TITLE = '上周的徒步，已结束';
 
 test('share detail: comment, reply, like a comment, follow the author, share sheet and copied link', async ({ page, context, member, signedIn }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The sheet's half-second lock is timed on the page's clock, which the test moves on.
+  await page.clock.install();
   const me = await member('测试小满', 2);
   await signedIn(me);
   await onScreen(page, 'pages/tabar/share/share');
@@ -71,14 +73,18 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(detail.locator('.share-sheet.open')).toBeVisible();
   await expect(sheet.locator('.target')).toHaveText(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '微博', '复制链接']);
   await shot(page, 'details-3-share-sheet');
-  await page.waitForTimeout(600);
+  // Within half a second of a toggle the sheet ignores the next one: a tap right after opening
+  // does nothing, the same tap after a user's pause closes it.
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toBeVisible();
+  await page.clock.fastForward(600);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
 
-  // Within half a second of a toggle the sheet ignores the next one, as a user's pause allows.
-  await page.waitForTimeout(600);
+  await page.clock.fastForward(600);
   await detail.getByRole('button', { name: '分享' }).click();
-  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await page.clock.fastForward(600);
   await sheet.getByRole('button', { name: '复制链接' }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/来自 Kolvira，下载 App 一起看看：http:\/\/127\.0\.0\.1:\d+\/$/);

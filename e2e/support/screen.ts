@@ -12,9 +12,16 @@ export const onScreen = (page: Page, route: string) => expect(top(page)).toHaveA
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
-/** A picture of the phone screen once screens have stopped sliding and toasts have settled. */
-export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
+/** A picture of the phone screen once screens have stopped sliding and toasts and sheets have finished appearing. */
+export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
-  await page.waitForTimeout(settleMs);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Waits until every finite CSS transition and animation has ended (endless ones, such as a spinner, do not count). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }

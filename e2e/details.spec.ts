@@ -111,6 +111,8 @@ test('activity detail: sign up and see the state the backend returns', async ({ 
   await expect(detail.getByRole('heading', { name: ACTIVITY_TITLE })).toBeVisible();
   await expect(detail.getByText('已报名：0人')).toBeVisible();
   await expect(detail.getByText('费用类型：AA制')).toBeVisible();
+  // A women-only activity still names both counts on its detail.
+  await expect(detail.getByText('参与人数：女生12人 男生0人')).toBeVisible();
   await shot(page, 'details-5-activity');
 
   await detail.getByRole('button', { name: '立即报名' }).click();

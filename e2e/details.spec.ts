@@ -64,6 +64,9 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(reply).toContainText('回复 @可乐不加冰 :我也想知道');
   await expect(asked.getByRole('button', { name: '共2条回复 收起' })).toBeVisible();
   await reply.scrollIntoViewIfNeeded();
+  // Scrolled down to the replies, the way back is still on screen.
+  await expect(detail.locator('.scroll')).not.toHaveJSProperty('scrollTop', 0);
+  await expect(detail.getByRole('button', { name: '返回' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'details-2-comments');
 
   // The share sheet opens over a dimmed backdrop, closes with "取消", and copies the link.

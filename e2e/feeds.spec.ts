@@ -172,4 +172,14 @@ test('search from both tabs: users, shares and activities; the kind bar filters 
   await searchFor(page, '');
   await expect(labelBar(page).getByRole('tab', { name: '全部' })).toBeVisible();
   expect(searches()).toBe(sent);
+
+  // A search that finds nothing says so for every kind, instead of a blank page.
+  await searchFor(page, '没有这样的内容zzq');
+  await labelBar(page).getByRole('tab', { name: '用户' }).click();
+  await expect(top(page).getByRole('status')).toHaveText('没有找到相关用户');
+  await labelBar(page).getByRole('tab', { name: 'ruv' }).click();
+  await expect(top(page).getByRole('status')).toHaveText('没有找到相关动态');
+  await labelBar(page).getByRole('tab', { name: 'Zorvey' }).click();
+  await expect(top(page).getByRole('status')).toHaveText('没有找到相关活动');
+  await shot(page, 'feeds-8-search-nothing');
 });

@@ -57,6 +57,16 @@ async function search(h: ReturnType<typeof createHarness>, s: Model, text: strin
 }
 
 describe('activity feed', () => {
+  it.each([
+    ['an empty list', [], 0, '还没有活动'],
+    ['an empty category', LIST, 2, '这个分类下还没有活动'],
+    ['a reply that is no list', 'Bad Gateway', 0, ''],
+  ])('says so in one line for %s', async (_, list, select, note) => {
+    const { s } = await openActiveTab(list);
+    s.selectCategory(select);
+    expect(s.emptyNote()).toBe(note);
+  });
+
   it('loads the list on show and reads the user id from the store', async () => {
     const { h, s } = await openActiveTab();
     expect(h.platform.http.to('zorvey')[0].rawBody).toBeUndefined();

@@ -62,6 +62,23 @@ async function search(h: Awaited<ReturnType<typeof openShareTab>>['h'], s: Model
 }
 
 describe('share feed', () => {
+  it.each([
+    ['an empty feed', [], 0, '还没有动态'],
+    ['an empty category', FEED, 2, '这个分类下还没有动态'],
+    ['a category with cards', FEED, 3, ''],
+  ])('says so in one line for %s', async (_, feed, select, note) => {
+    const { s } = await openShareTab(feed);
+    s.selectCategory(select);
+    expect(s.emptyNote()).toBe(note);
+  });
+
+  it('says nothing is there only once a reply says so', async () => {
+    const h = createHarness({ store: { token: 't' } });
+    h.platform.http.failing('share_index');
+    const s = await openTab(h);
+    expect([s.feed(), s.emptyNote()]).toEqual([[], '']);
+  });
+
   it('loads the feed on show with no body and keeps reply order', async () => {
     const { h, s } = await openShareTab();
     const [req] = h.platform.http.to('share_index');

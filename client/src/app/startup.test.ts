@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
+import type { NestedReply, UpdateInfo } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 import { route, UPDATE_SCREEN } from './routes';
 
 function launchWith(update: unknown) {
@@ -10,7 +12,7 @@ function launchWith(update: unknown) {
   return { h, log };
 }
 
-const due = { data: { edition_number: '9', edition_issue: 1, edition_name: '1.2.0', describe: '修复问题', edition_url: 'https://dl.kolvira.test/app.apk' } };
+const due: Sent<NestedReply<UpdateInfo>> & { data: Sent<UpdateInfo> } = { data: { edition_number: '9', edition_issue: 1, edition_name: '1.2.0', describe: '修复问题', edition_url: 'https://dl.kolvira.test/app.apk' } };
 
 describe('app show', () => {
   it('asks for full screen 500 ms after launch and sends the update check without a token', async () => {

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import type { ChatThread } from '@protocol';
 import type { ScreenDefinition } from '@/app/screen';
+import type { Sent } from '@/platform/fake/fake-backend';
 import { CHAT_ROUTE, route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
@@ -126,7 +128,7 @@ describe('unread polling', () => {
 });
 
 describe('chat refresh', () => {
-  const thread = (n: number, extra: object = {}) => ({
+  const thread = (n: number, extra: Sent<ChatThread> = {}): Sent<ChatThread> => ({
     out_user_name: 'Ann',
     out_user_avatar: '',
     user_avatar: '',
@@ -220,7 +222,7 @@ describe('polling rules without the page hooks', () => {
     const show = (path: string) => (top = { route: { path }, model: chat });
     return { h, http: h.platform.http, clock: h.platform.clock, polling, chat, redraws, show };
   }
-  const thread = (n: number, extra: object = {}) => ({ out_id: 7, info: Array.from({ length: n }, () => ({ type: 0 })), ...extra });
+  const thread = (n: number, extra: Sent<ChatThread> = {}): Sent<ChatThread> => ({ out_id: 7, info: Array.from({ length: n }, () => ({ type: 0 })), ...extra });
 
   it('asks for the unread count only while a tab screen is on top, even with its timer running', async () => {
     const { h, http, clock, polling, show } = direct();
@@ -277,7 +279,8 @@ describe('polling rules without the page hooks', () => {
 
   it.each([[''], [0], [null]])('plays the gift for a needlw of %j: its presence counts, not its value', async (needlw) => {
     const { h, http, clock, polling, chat, show } = direct();
-    http.on('people_news_list', thread(1, { needlw }));
+    // Not the text the protocol names: what counts is that the field is there.
+    http.on('people_news_list', thread(1, { needlw: needlw as string }));
     show(CHAT_ROUTE);
     polling.start(chat);
     clock.advance(CHAT_PERIOD_MS);

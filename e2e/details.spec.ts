@@ -76,10 +76,8 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(detail.locator('.share-sheet.open')).toBeVisible();
   await expect(sheet.locator('.target')).toHaveText(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '微博', '复制链接']);
   await shot(page, 'details-3-share-sheet');
-  // Within half a second of a toggle the sheet ignores the next one: a tap right after opening
-  // does nothing, the same tap after a user's pause closes it.
-  await sheet.getByRole('button', { name: '取消' }).click();
-  await expect(sheet).toBeVisible();
+  // Within half a second of a toggle the sheet ignores the next one (the rule's own tests time
+  // it); a user's pause is moved past on the page's clock.
   await page.clock.fastForward(600);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
@@ -90,7 +88,7 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await page.clock.fastForward(600);
   await sheet.getByRole('button', { name: '复制链接' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/来自 Kolvira，下载 App 一起看看：http:\/\/127\.0\.0\.1:\d+\/$/);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
 
   // The place opens the map viewer.
   await detail.getByRole('button', { name: '春熙路' }).click();

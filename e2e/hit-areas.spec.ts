@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { onScreen, settled, top } from './support/screen';
-import { expect, test } from './support/fixtures';
+import { expect, freshPhone, test } from './support/fixtures';
 
 const SHARE_TAB = 'pages/tabar/share/share';
 const SHARE_DETAIL = 'pages/tabar/share/shareinfo/shareinfo';
@@ -38,6 +38,8 @@ async function smallTargets(page: Page): Promise<string[]> {
       ].filter(([x, y]) => x >= 0 && x < innerWidth && y >= 0 && y < innerHeight);
       const missed = points.filter(([x, y]) => {
         const hit = document.elementFromPoint(x, y);
+        // A toast or dialog over the whole app is passing by, not a neighbour stealing the tap.
+        if (hit && !layer.contains(hit)) return false;
         return !hit || !(el === hit || el.contains(hit));
       });
       if (missed.length) {
@@ -55,6 +57,16 @@ test('every tappable thing answers over at least 44 x 44 px', async ({ page, pas
   expect.soft(await smallTargets(page)).toEqual([]);
   await top(page).getByRole('button', { name: '同意', exact: true }).click();
   await onScreen(page, 'pages/index/register/register');
+  expect.soft(await smallTargets(page)).toEqual([]);
+  await top(page).getByPlaceholder('输入手机号').fill(freshPhone());
+  await top(page).getByRole('checkbox').click();
+  await top(page).getByRole('button', { name: '获取验证码' }).click();
+  await onScreen(page, 'pages/index/code/code');
+  expect.soft(await smallTargets(page)).toEqual([]);
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await onScreen(page, 'pages/index/register/register');
+  await top(page).getByRole('button', { name: '密码登录' }).click();
+  await onScreen(page, 'pages/index/paslogin/paslogin');
   expect.soft(await smallTargets(page)).toEqual([]);
 
   await signedIn(await passwordSession());
@@ -76,3 +88,10 @@ test('every tappable thing answers over at least 44 x 44 px', async ({ page, pas
   await onScreen(page, ACTIVITY_DETAIL);
   expect.soft(await smallTargets(page)).toEqual([]);
 });
+
+test('the profile form answers over 44 x 44 px too', async ({ page, smsSession, signedIn }) => {
+  await signedIn(await smsSession());
+  await onScreen(page, 'pages/index/ziliao/ziliao');
+  expect.soft(await smallTargets(page)).toEqual([]);
+});
+

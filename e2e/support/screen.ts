@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import type { RoutePath } from '../../client/src/app/routes';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -8,7 +9,8 @@ mkdirSync(SHOTS, { recursive: true });
 /** The visible screen. Screens below it stay in the page, hidden; a closing one keeps its classes while it slides out. */
 export const top = (page: Page): Locator => page.locator('section.layer.top:not(.screen-leave-active)');
 
-export const onScreen = (page: Page, route: string) => expect(top(page)).toHaveAttribute('data-route', route);
+/** The visible screen is this route; a misspelt path fails the type check. */
+export const onScreen = (page: Page, route: RoutePath) => expect(top(page)).toHaveAttribute('data-route', route);
 
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 

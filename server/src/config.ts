@@ -13,6 +13,8 @@ export interface ServerConfig {
   smsProvider: 'console';
   /** The console provider also appends each code here as one JSON line. */
   smsOutbox?: string;
+  /** Key of the SMS code digests; unset means one generated once in the data folder. */
+  codeSecret?: string;
   /** New shares and activities skip operator review. */
   autoApprove: boolean;
   /** The built client, served at "/"; a missing folder leaves the API running alone. */
@@ -63,6 +65,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
   }
+  if (env.CODE_SECRET && env.CODE_SECRET.length < 32) throw new Error('CODE_SECRET must be at least 32 characters (e.g. `openssl rand -hex 32`)');
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   return {
     port,
@@ -72,6 +75,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl,
     smsProvider: 'console',
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
+    codeSecret: env.CODE_SECRET || undefined,
     autoApprove: flag(env.AUTO_APPROVE, true),
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
     ffmpegPath: env.FFMPEG_PATH || undefined,

@@ -2,6 +2,7 @@
 import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
 import { rowId } from '../services/ids';
+import { requireCompleteProfile } from '../services/accounts';
 import {
   addComment,
   addReply,
@@ -28,6 +29,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.share_dianzan,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const { liked, count } = await toggleShareLike(handle, user.id, rowId(body.id, shareTexts.missing));
       return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
     },
@@ -45,6 +47,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_info,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const shareId = rowId(body.shard_id, shareTexts.missing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyComment);
       const id = await addComment(handle, user.id, shareId, text);
@@ -56,6 +59,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_pshard_info_two,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const targetId = rowId(body.id, shareTexts.commentMissing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyReply);
       const id = await addReply(handle, user.id, targetId, text);
@@ -67,6 +71,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_pinglun_dianzan,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const { liked, count } = await toggleCommentLike(handle, user.id, rowId(body.id, shareTexts.commentMissing));
       return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
     },
@@ -76,6 +81,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.share_guanzhu,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const following = await toggleFollow(handle, user.id, rowId(body.user_id, shareTexts.userMissing));
       return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: following ? 1 : 0 };
     },

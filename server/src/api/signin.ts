@@ -2,7 +2,7 @@ import { signinRequests } from '../../../protocol/signin';
 import { isValidPhone } from '../../../protocol/phone';
 import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
-import { findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
+import { COMPLETE_PROFILE_TEXT, findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
 import { createSession } from '../services/tokens';
 import { defineEndpoint } from './registry';
 
@@ -69,7 +69,7 @@ export const signinEndpoints = [
     // 200 only for a complete profile: the completion screen leaves on 200 and must stay
     // usable for everyone who still has to fill it in.
     async handler({ user }) {
-      return profileComplete(user) ? { code: 200, message: '资料已完善' } : { code: 201, message: '请完善资料' };
+      return profileComplete(user) ? { code: 200, message: '资料已完善' } : { code: 201, message: COMPLETE_PROFILE_TEXT };
     },
   }),
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Logger } from 'pino';
@@ -46,6 +46,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // Clients poll every few seconds; a line per request would bury the lines that matter
     // (SMS codes in development, errors). Requests are logged below, at debug level.
     logController: new LogController({ disableRequestLogging: true }),
+    // A path the router cannot decode (bad percent-encoding) gets the status reply, not the
+    // framework's own error shape.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(statusReply(400, texts.badUrl)),
   }) as unknown as KolviraApp;
   const log = app.log as unknown as Logger;
   app.addHook('onResponse', async (req, reply) => {

@@ -69,6 +69,45 @@ describe.each(databases)('requests on $name', (db) => {
     expect(reply.body.message).toContain('接口不存在');
   });
 
+  const asReply = (res: { statusCode: number; payload: string; headers: Record<string, unknown> }) => ({
+    status: res.statusCode,
+    body: JSON.parse(res.payload),
+    text: res.payload,
+    headers: res.headers,
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a cut-off part', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG\r\n'],
+    ['a broken part header', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition\r\n\r\n--XX--\r\n'],
+  ])('refuses a multipart body with %s as a 4xx status reply and stores nothing', async (_label, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/share_video', headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload });
+    const reply = asReply(res);
+    expectRefusal(reply);
+    expect(reply.status).toBeLessThan(500);
+    expect(await s.app.deps.handle.db.selectFrom('media').selectAll().execute()).toEqual([]);
+  });
+
+  it.each(['/api/%E0%A4%A', '/api/share_index%ZZ', '/%C0'])('answers the undecodable path %s with a 400 status reply', async (url) => {
+    expectRefusal(asReply(await s.app.inject({ method: 'POST', url })), 400);
+  });
+
+  it('refuses texts with lone surrogates and counts lengths in normal form C', async () => {
+    const { person, makeShare } = await import('./browsing-fixtures');
+    const writer = await person(s, '写评论的人');
+    const shareId = await makeShare(s, writer);
+    const comment = (value: string) => s.call('shard_info', { shard_id: shareId, out_id: writer.id, value }, writer.token);
+    const lone = await comment('\ud800'.repeat(500));
+    expectRefusal(lone, 400);
+    expectRefusal(await comment('好\udc00'), 400);
+    // 250 decomposed "é" are 500 UTF-16 units and 250 characters once composed.
+    expect((await comment('e\u0301'.repeat(250))).body.code).toBe(200);
+    const rows = await s.app.deps.handle.db.selectFrom('comments').select('body').execute();
+    expect(rows.map((r) => r.body)).toEqual(['\u00e9'.repeat(250)]);
+    // A paired surrogate (an emoji) is an ordinary character.
+    expect((await comment('😀'.repeat(250))).body.code).toBe(200);
+  });
+
   it.each([
     ['/Useragreement.html', '《用户协议》'],
     ['/Privacypolicy.html', '《隐私政策》'],

@@ -20,6 +20,27 @@ function compileValidator(schema: TSchema) {
   };
 }
 
+const MAX_DEPTH = 16;
+/** In a /u pattern a surrogate class matches only surrogates that are not half of a pair. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The body with every text in Unicode normal form C, so that a length limit counts what the
+ * user sees and one name has one stored form. A lone UTF-16 surrogate is refused: it cannot be
+ * stored as written (the databases turn it into a replacement character, or three).
+ */
+function wellFormed(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value)) throw new Refusal(400, texts.malformedText);
+    return value.normalize('NFC');
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) throw new Refusal(400, texts.tooDeep);
+  if (Array.isArray(value)) return value.map((v) => wellFormed(v, depth + 1));
+  // fromEntries keeps a "__proto__" key an ordinary field, as JSON.parse made it.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k, depth), wellFormed(v, depth + 1)]));
+}
+
 function send(reply: FastifyReply, body: { code?: unknown; [field: string]: unknown }): FastifyReply {
   const code = typeof body.code === 'number' ? body.code : Number(body.code);
   return reply.code(httpStatusOf(code)).send(body);
@@ -72,9 +93,9 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
       }
       const body = req.body === undefined || req.body === null ? {} : req.body;
       if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
-      const problem = validate!(body);
+      ctx.body = wellFormed(body, 0);
+      const problem = validate!(ctx.body);
       if (problem) throw new Refusal(400, problem);
-      ctx.body = body;
       const result = await route.def.handler(ctx as never);
       return send(reply, result as unknown as { code?: unknown });
     };

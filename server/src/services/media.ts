@@ -82,7 +82,7 @@ export class MediaStore {
   async receive(req: FastifyRequest, fields: readonly UploadField[], ownerId: number): Promise<StoredMedia> {
     if (!req.isMultipart()) throw new Refusal(400, '请以 multipart 表单上传一个文件');
     const maxBytes = Math.max(...fields.map((f) => this.limitOf(KIND_OF_FIELD[f])));
-    const part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 20 } });
+    const part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 20 } }).catch(malformedForm);
     if (!part) throw new Refusal(400, '没有收到文件');
     const field = part.fieldname as UploadField;
     if (!fields.includes(field)) {
@@ -107,8 +107,10 @@ export class MediaStore {
         done(null, chunk);
       },
     });
+    let receiving = true;
     try {
       await pipeline(part.file, counter, fs.createWriteStream(tmp, { flags: 'wx' }));
+      receiving = false;
       if (part.file.truncated) tooLarge = true;
       if (tooLarge) throw new Refusal(413, `${KIND_TEXT[kind]}不能超过 ${Math.round(limit / 1024 / 1024)} MB`);
       if (size === 0) throw new Refusal(400, '文件为空');
@@ -126,7 +128,10 @@ export class MediaStore {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || tooLarge) {
         throw new Refusal(413, `${KIND_TEXT[kind]}不能超过 ${Math.round(limit / 1024 / 1024)} MB`);
       }
-      throw err;
+      // Errors of the file system (they name their system call) are ours; any other error of
+      // the copy comes from reading the request (a cut-off body, a broken part header).
+      if (!receiving || (err as NodeJS.ErrnoException).syscall) throw err;
+      malformedForm(err);
     }
   }
 
@@ -178,6 +183,14 @@ export class MediaStore {
       });
     });
   }
+}
+
+/** A multipart body the parser cannot read: the client's fault, answered as such. */
+function malformedForm(err: unknown): never {
+  if (err instanceof Refusal) throw err;
+  const status = (err as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+  throw new Refusal(400, '上传内容不完整或格式有误，请重新上传');
 }
 
 /** The ffmpeg binary to use: the configured path, else "ffmpeg" found on PATH, else none. */

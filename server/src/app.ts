@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -40,6 +39,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       redact: ['req.headers.authorization'],
     },
     bodyLimit: config.limits.bodyBytes,
+    // A client that sends its headers byte by byte must not hold a socket for minutes.
+    http: { headersTimeout: config.limits.headersTimeoutMs, requestTimeout: config.limits.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.limits.requestTimeoutMs,
     trustProxy: options.trustProxy ?? false,
     // Stack traces stay in the log; clients see the status reply only.
     return503OnClosing: true,
@@ -81,16 +83,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(multipart, { limits: { fileSize: config.limits.videoBytes, files: 1 } });
 
   app.setErrorHandler((err, req, reply) => sendError(req, reply, err));
-
-  if (config.limits.callsPerAddressPerMinute > 0) {
-    // Per process: behind a load balancer each process counts its own share of an address.
-    await app.register(rateLimit, {
-      max: config.limits.callsPerAddressPerMinute,
-      timeWindow: 60_000,
-      allowList: (req) => !req.url.startsWith('/api/'),
-      errorResponseBuilder: () => new Refusal(429, texts.tooManyCalls),
-    });
-  }
 
   mountRoutes(app, routes, { config, handle, services, log });
 

@@ -8,7 +8,7 @@ export interface ServerConfig {
   dataDir: string;
   /** A postgres:// address selects PostgreSQL instead of the embedded SQLite file. */
   databaseUrl?: string;
-  /** Origin used in full media addresses of replies; unset means the request's own origin. */
+  /** Origin used in full media addresses of replies; unset means the server's own listen address. */
   publicUrl?: string;
   smsProvider: 'console';
   /** The console provider also appends each code here as one JSON line. */
@@ -37,8 +37,14 @@ export interface Limits {
   videoBytes: number;
   audioBytes: number;
   smsPerAddressPerHour: number;
-  /** API calls per client address per minute; 0 turns the limit off (load benchmarks). */
+  /** API calls per minute without a valid session, per client address; 0 turns the limit off. */
   callsPerAddressPerMinute: number;
+  /** API calls per minute per signed-in account; 0 turns the limit off (load benchmarks). */
+  callsPerAccountPerMinute: number;
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, uploads included. */
+  requestTimeoutMs: number;
 }
 
 export const defaultLimits: Limits = {
@@ -47,13 +53,24 @@ export const defaultLimits: Limits = {
   videoBytes: 100 * 1024 * 1024,
   audioBytes: 10 * 1024 * 1024,
   smsPerAddressPerHour: 30,
-  // A phone polls about 40 times a minute while chatting; this only stops floods.
+  // Public calls (sign-in, the version check) are few per phone; this only stops floods.
   callsPerAddressPerMinute: 1200,
+  // A phone polls about 40 times a minute while chatting; this only stops floods.
+  callsPerAccountPerMinute: 600,
+  headersTimeoutMs: 10_000,
+  // A 100 MB video over a slow mobile link.
+  requestTimeoutMs: 300_000,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function seconds(value: string, name: string): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} "${value}" is not a number of seconds`);
+  return Math.round(n * 1000);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -86,6 +103,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
       ...(env.CALLS_PER_ADDRESS_PER_MINUTE ? { callsPerAddressPerMinute: Math.max(0, Number(env.CALLS_PER_ADDRESS_PER_MINUTE) || 0) } : {}),
+      ...(env.CALLS_PER_ACCOUNT_PER_MINUTE ? { callsPerAccountPerMinute: Math.max(0, Number(env.CALLS_PER_ACCOUNT_PER_MINUTE) || 0) } : {}),
+      ...(env.HEADERS_TIMEOUT_SECONDS ? { headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, 'HEADERS_TIMEOUT_SECONDS') } : {}),
+      ...(env.REQUEST_TIMEOUT_SECONDS ? { requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 'REQUEST_TIMEOUT_SECONDS') } : {}),
     },
   };
 }

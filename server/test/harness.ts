@@ -56,7 +56,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
     seed: false,
     logLevel: 'silent',
     ...overrides,
-    limits: { ...defaultLimits, smsPerAddressPerHour: 1000, callsPerAddressPerMinute: 0, ...overrides.limits },
+    limits: { ...defaultLimits, smsPerAddressPerHour: 1000, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0, ...overrides.limits },
   };
   let app = await buildApp(config, { pgSchema });
 

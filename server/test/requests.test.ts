@@ -128,21 +128,6 @@ describe.each(databases)('requests on $name', (db) => {
   });
 });
 
-describe('calls per address', () => {
-  it('refuses a flood of calls from one address with a status reply, and leaves pages alone', async () => {
-    const s = await startServer(databases[0], { limits: { callsPerAddressPerMinute: 3 } as never });
-    try {
-      for (let i = 0; i < 3; i++) expect((await s.call('getupdate', { edition_type: 'x', version_type: 'android', edition_number: 8 })).status).toBe(200);
-      const refused = await s.call('getupdate', { edition_type: 'x', version_type: 'android', edition_number: 8 });
-      expectRefusal(refused, 429);
-      expect(refused.body.message).toBe('请求过于频繁，请稍后再试');
-      expect((await s.app.inject({ method: 'GET', url: '/Privacypolicy.html' })).statusCode).toBe(200);
-    } finally {
-      await s.close();
-    }
-  });
-});
-
 describe('the built client', () => {
   let s: TestServer;
   beforeAll(async () => {

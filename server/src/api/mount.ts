@@ -4,6 +4,7 @@ import { ValueErrorType } from '@sinclair/typebox/errors';
 import type { TSchema } from '@sinclair/typebox';
 import { PUBLIC_ENDPOINTS } from '../../../protocol/wire';
 import { authenticate, bearerToken } from '../services/tokens';
+import { listenOrigin } from '../services/media-urls';
 import { Refusal, describeError, httpStatusOf, statusReply, texts, type TextField } from '../errors';
 import type { AppDeps, CallContext, RouteDef } from './registry';
 import type { User } from '../db/schema';
@@ -83,7 +84,7 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
         body: undefined,
         user: user as null,
         ip: req.ip,
-        origin: deps.config.publicUrl ?? `${req.protocol}://${req.host}`,
+        origin: deps.config.publicUrl ?? listenOrigin(app.server.address(), deps.config),
         req,
       };
       if (route.type === 'upload') {
@@ -102,8 +103,13 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
     // The token is checked before the body is read, so an unauthenticated upload is turned
     // away without receiving its file.
     const onRequest = async (req: FastifyRequest) => {
+      const { limits } = deps.config;
+      const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : undefined;
+      const wait = user
+        ? deps.services.flood.take(`account:${user.id}`, limits.callsPerAccountPerMinute)
+        : deps.services.flood.take(`address:${req.ip}`, limits.callsPerAddressPerMinute);
+      if (wait > 0) throw new Refusal(429, texts.tooManyCalls(Math.ceil(wait / 1000)));
       if (route.auth !== 'user') return;
-      const user = await authenticate(deps.handle, bearerToken(req.headers.authorization));
       if (!user) throw new Refusal(401, texts.unauthorized);
       signedIn.set(req, user);
     };

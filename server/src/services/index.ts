@@ -4,6 +4,7 @@ import type { DbHandle } from '../db/index';
 import { PasswordChecks, PasswordHasher } from './passwords';
 import { ConsoleSmsProvider, loadCodeSecret, SmsCodes, type SmsProvider } from './sms';
 import { findFfmpeg, MediaStore } from './media';
+import { FloodLimit } from './flood';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
@@ -13,6 +14,7 @@ export interface Services {
   /** Every SMS code is sent and checked through here, for its limits. */
   sms: SmsCodes;
   media: MediaStore;
+  flood: FloodLimit;
 }
 
 export function createServices(config: ServerConfig, handle: DbHandle, log: Logger, smsProvider?: SmsProvider): Services {
@@ -25,5 +27,6 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     passwordChecks: new PasswordChecks(handle, passwords),
     sms: new SmsCodes(handle, provider, loadCodeSecret(config.codeSecret, config.dataDir), config.limits),
     media: new MediaStore(handle, config.dataDir, config.limits, ffmpeg, log),
+    flood: new FloodLimit(),
   };
 }

@@ -1,10 +1,21 @@
 /**
- * Full media addresses for replies: origin (PUBLIC_URL, else the request's own) + the storage
+ * Full media addresses for replies: origin (PUBLIC_URL, else the server's listen address) + the storage
  * folder of the kind + the stored name. A video is shown by its poster, which lies beside it
  * as the name before its first "." + ".jpg".
  */
 import type { MediaItem } from '../../../protocol/shares';
+import type { AddressInfo } from 'node:net';
 import { STORAGE_FOLDER, type MediaKind } from './media';
+
+/**
+ * The origin of a server without PUBLIC_URL: the address it listens on, never the request's Host
+ * header, which anyone can set and which would then be echoed into every address of a reply.
+ */
+export function listenOrigin(address: AddressInfo | string | null, fallback: { host: string; port: number }): string {
+  const bound = address && typeof address === 'object' ? address : { address: fallback.host, port: fallback.port };
+  const host = bound.address === '0.0.0.0' ? '127.0.0.1' : bound.address === '::' ? '::1' : bound.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${bound.port}`;
+}
 
 export function mediaUrl(origin: string, kind: MediaKind, name: string): string {
   return `${origin}/storage/${STORAGE_FOLDER[kind]}/${name}`;

@@ -34,6 +34,8 @@ export interface Limits {
   /** Largest JSON body, bytes. */
   bodyBytes: number;
   imageBytes: number;
+  /** Largest picture accepted, in pixels, read from its header before decoding. */
+  imageMaxPixels: number;
   videoBytes: number;
   audioBytes: number;
   smsPerAddressPerHour: number;
@@ -50,6 +52,8 @@ export interface Limits {
 export const defaultLimits: Limits = {
   bodyBytes: 256 * 1024,
   imageBytes: 10 * 1024 * 1024,
+  // A 50-megapixel phone photo; a picture claiming more is refused unread.
+  imageMaxPixels: 50_000_000,
   videoBytes: 100 * 1024 * 1024,
   audioBytes: 10 * 1024 * 1024,
   smsPerAddressPerHour: 30,
@@ -103,6 +107,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
       ...(env.CALLS_PER_ADDRESS_PER_MINUTE ? { callsPerAddressPerMinute: Math.max(0, Number(env.CALLS_PER_ADDRESS_PER_MINUTE) || 0) } : {}),
+      ...(env.IMAGE_MAX_PIXELS ? { imageMaxPixels: Math.max(1, Number(env.IMAGE_MAX_PIXELS) || defaultLimits.imageMaxPixels) } : {}),
       ...(env.CALLS_PER_ACCOUNT_PER_MINUTE ? { callsPerAccountPerMinute: Math.max(0, Number(env.CALLS_PER_ACCOUNT_PER_MINUTE) || 0) } : {}),
       ...(env.HEADERS_TIMEOUT_SECONDS ? { headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, 'HEADERS_TIMEOUT_SECONDS') } : {}),
       ...(env.REQUEST_TIMEOUT_SECONDS ? { requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 'REQUEST_TIMEOUT_SECONDS') } : {}),

@@ -5,7 +5,7 @@
  */
 import type { MediaItem } from '../../../protocol/shares';
 import type { AddressInfo } from 'node:net';
-import { STORAGE_FOLDER, type MediaKind } from './media';
+import { smallPictureName, STORAGE_FOLDER, type MediaKind } from './media';
 
 /**
  * The origin of a server without PUBLIC_URL: the address it listens on, never the request's Host
@@ -25,9 +25,12 @@ export function posterUrl(origin: string, videoName: string): string {
   return mediaUrl(origin, 'video', videoName.split('.')[0] + '.jpg');
 }
 
-/** A stored picture name as an address; no picture gives "". */
+/**
+ * A stored picture name as the address of its small copy, for avatars and the like that screens
+ * show small; no picture gives "". Stored names in replies stay the full picture's.
+ */
 export function pictureUrl(origin: string, name: string | null | undefined): string {
-  return name ? mediaUrl(origin, 'image', name) : '';
+  return name ? mediaUrl(origin, 'image', smallPictureName(name)) : '';
 }
 
 export interface MediaRef {
@@ -35,10 +38,10 @@ export interface MediaRef {
   name: string;
 }
 
-/** What a card shows for a media entry: the picture itself, or a video's poster. */
+/** What a card shows for a media entry: the picture's small copy, or a video's poster. */
 export function displayUrl(origin: string, m: MediaRef | null | undefined): string {
   if (!m || !m.name) return '';
-  return m.kind === 'video' ? posterUrl(origin, m.name) : mediaUrl(origin, 'image', m.name);
+  return m.kind === 'video' ? posterUrl(origin, m.name) : pictureUrl(origin, m.name);
 }
 
 /** A carousel item: kind, the media to preview or play, what the carousel shows. */

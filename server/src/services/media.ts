@@ -1,7 +1,8 @@
 /**
  * Uploaded media: one file part per request, its type read from its first bytes, stored under a
  * fresh random name with the extension the client relies on, in the folder its address uses.
- * Every video gets a .jpg poster beside it (the name before its first "." + ".jpg").
+ * Every video gets a .jpg poster beside it (the name before its first "." + ".jpg"); every
+ * picture is re-encoded without metadata and gets a small copy beside it (`smallPictureName`).
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -17,7 +18,8 @@ import type { DbHandle } from '../db/index';
 import type { Tx } from '../db/transaction';
 import type { Limits } from '../config';
 import { Refusal } from '../errors';
-import { posterPlaceholderJpeg } from './images';
+import { posterPlaceholderJpeg, preparePicture, type PictureFormat } from './images';
+import { Semaphore } from './semaphore';
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
@@ -50,6 +52,12 @@ export function sniff(kind: MediaKind, head: Buffer): string | null {
   return null;
 }
 
+/** The small copy of a stored picture, for cards and avatar lists: "<name>.small<ext>". */
+export function smallPictureName(name: string): string {
+  const dot = name.indexOf('.');
+  return `${name.slice(0, dot)}.small${name.slice(dot)}`;
+}
+
 export interface StoredMedia {
   name: string;
   kind: MediaKind;
@@ -59,7 +67,9 @@ export interface StoredMedia {
 export class MediaStore {
   readonly storageRoot: string;
   private readonly tmpDir: string;
-  private placeholder?: Buffer;
+  private placeholder?: Promise<Buffer>;
+  /** Decoding a picture takes memory in proportion to its pixels: two at a time per process. */
+  private readonly pictureGate = new Semaphore(2);
 
   constructor(
     private readonly handle: DbHandle,
@@ -118,7 +128,8 @@ export class MediaStore {
       if (!ext) throw new Refusal(415, `仅支持 ${ACCEPTED_TEXT[kind]}`);
       const name = crypto.randomBytes(16).toString('hex') + ext;
       const dest = this.pathOf(kind, name);
-      await fs.promises.rename(tmp, dest);
+      if (kind === 'image') size = await this.writePicture(tmp, name);
+      else await fs.promises.rename(tmp, dest);
       if (kind === 'video') await this.makePoster(dest, name);
       await this.record(this.handle.db, { name, kind, size }, ownerId);
       return { name, kind, size };
@@ -135,12 +146,24 @@ export class MediaStore {
     }
   }
 
-  /** Stores media made by the server itself (seed pictures). */
+  /** Stores media made by the server itself (seed pictures); pictures take the upload's path. */
   async storeBuffer(tx: Tx, kind: MediaKind, ext: '.jpg' | '.png' | '.mp4' | '.mp3', data: Buffer, ownerId: number | null): Promise<string> {
     const name = crypto.randomBytes(16).toString('hex') + ext;
-    await fs.promises.writeFile(this.pathOf(kind, name), data, { flag: 'wx' });
-    await this.record(tx, { name, kind, size: data.length }, ownerId);
+    let size = data.length;
+    if (kind === 'image') size = await this.writePicture(data, name);
+    else await fs.promises.writeFile(this.pathOf(kind, name), data, { flag: 'wx' });
+    await this.record(tx, { name, kind, size }, ownerId);
     return name;
+  }
+
+  /** Re-encodes a picture to `name` and its small copy; answers the stored size. */
+  private async writePicture(input: string | Buffer, name: string): Promise<number> {
+    const picture = await this.pictureGate.run(() => preparePicture(input, path.extname(name) as PictureFormat, this.limits.imageMaxPixels));
+    const dest = this.pathOf('image', name);
+    await fs.promises.writeFile(path.join(path.dirname(dest), smallPictureName(name)), picture.small, { flag: 'wx' });
+    await fs.promises.writeFile(dest, picture.full, { flag: 'wx' });
+    if (typeof input === 'string') await fs.promises.rm(input, { force: true });
+    return picture.full.length;
   }
 
   /** The stored media row of `name` when `ownerId` uploaded it, else undefined. */
@@ -161,7 +184,7 @@ export class MediaStore {
     const poster = path.join(path.dirname(videoPath), name.split('.')[0] + '.jpg');
     if (this.ffmpeg && (await this.ffmpegFrame(videoPath, poster))) return;
     this.placeholder ??= posterPlaceholderJpeg();
-    await fs.promises.writeFile(poster, this.placeholder);
+    await fs.promises.writeFile(poster, await this.placeholder);
   }
 
   private ffmpegFrame(input: string, output: string): Promise<boolean> {

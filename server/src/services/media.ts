@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { spawn } from 'node:child_process';
 import type { FastifyRequest } from 'fastify';
@@ -109,17 +110,16 @@ export class MediaStore {
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-        if (size > limit) {
-          tooLarge = true;
-          done(new Refusal(413, `${KIND_TEXT[kind]}不能超过 ${Math.round(limit / 1024 / 1024)} MB`));
-          return;
-        }
-        done(null, chunk);
+        // Past the limit the rest is read and dropped: failing the copy here would let the
+        // refusal leave before the half-written file is gone.
+        if (size > limit) tooLarge = true;
+        done(null, tooLarge ? undefined : chunk);
       },
     });
     let receiving = true;
+    const out = fs.createWriteStream(tmp, { flags: 'wx' });
     try {
-      await pipeline(part.file, counter, fs.createWriteStream(tmp, { flags: 'wx' }));
+      await pipeline(part.file, counter, out);
       receiving = false;
       if (part.file.truncated) tooLarge = true;
       if (tooLarge) throw new Refusal(413, `${KIND_TEXT[kind]}不能超过 ${Math.round(limit / 1024 / 1024)} MB`);
@@ -134,6 +134,12 @@ export class MediaStore {
       await this.record(this.handle.db, { name, kind, size }, ownerId);
       return { name, kind, size };
     } catch (err) {
+      // A failed copy may still be opening its file: removing it before then would leave it behind.
+      if (!out.closed) {
+        const closed = once(out, 'close');
+        out.destroy();
+        await closed;
+      }
       await fs.promises.rm(tmp, { force: true });
       if (err instanceof Refusal) throw err;
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || tooLarge) {

@@ -8,7 +8,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { spawn } from 'node:child_process';
 import type { FastifyRequest } from 'fastify';
@@ -134,13 +133,11 @@ export class MediaStore {
       await this.record(this.handle.db, { name, kind, size }, ownerId);
       return { name, kind, size };
     } catch (err) {
-      // A failed copy may still be opening its file: removing it before then would leave it behind.
-      if (!out.closed) {
-        const closed = once(out, 'close');
-        out.destroy();
-        await closed;
-      }
-      await fs.promises.rm(tmp, { force: true });
+      // A failed copy may still be opening its file: it is removed once closed, without holding
+      // up the refusal (the request is already broken and the parser answers on its own).
+      const removed = (out.closed ? Promise.resolve() : new Promise<void>((done) => out.once('close', () => done()).destroy())).then(() => fs.promises.rm(tmp, { force: true }));
+      if (out.closed) await removed;
+      else removed.catch((e) => this.log.warn({ err: e }, 'could not remove a cut-off upload'));
       if (err instanceof Refusal) throw err;
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || tooLarge) {
         throw new Refusal(413, `${KIND_TEXT[kind]}不能超过 ${Math.round(limit / 1024 / 1024)} MB`);

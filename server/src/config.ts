@@ -37,6 +37,11 @@ export interface Limits {
   /** Largest picture accepted, in pixels, read from its header before decoding. */
   imageMaxPixels: number;
   videoBytes: number;
+  /** Largest picture of a video (width × height), read from its headers before decoding. */
+  videoMaxPixels: number;
+  videoMaxSeconds: number;
+  /** Video checks and posters run at once per process; more wait in a bounded queue. */
+  videoJobs: number;
   audioBytes: number;
   smsPerAddressPerHour: number;
   /** API calls per minute without a valid session, per client address; 0 turns the limit off. */
@@ -55,6 +60,10 @@ export const defaultLimits: Limits = {
   // A 50-megapixel phone photo; a picture claiming more is refused unread.
   imageMaxPixels: 50_000_000,
   videoBytes: 100 * 1024 * 1024,
+  // 4K, as phones record it, either way up.
+  videoMaxPixels: 3840 * 2160,
+  videoMaxSeconds: 600,
+  videoJobs: 2,
   audioBytes: 10 * 1024 * 1024,
   smsPerAddressPerHour: 30,
   // Public calls (sign-in, the version check) are few per phone; this only stops floods.
@@ -108,6 +117,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
       ...(env.CALLS_PER_ADDRESS_PER_MINUTE ? { callsPerAddressPerMinute: Math.max(0, Number(env.CALLS_PER_ADDRESS_PER_MINUTE) || 0) } : {}),
       ...(env.IMAGE_MAX_PIXELS ? { imageMaxPixels: Math.max(1, Number(env.IMAGE_MAX_PIXELS) || defaultLimits.imageMaxPixels) } : {}),
+      ...(env.VIDEO_MAX_PIXELS ? { videoMaxPixels: Math.max(1, Number(env.VIDEO_MAX_PIXELS) || defaultLimits.videoMaxPixels) } : {}),
+      ...(env.VIDEO_MAX_SECONDS ? { videoMaxSeconds: seconds(env.VIDEO_MAX_SECONDS, 'VIDEO_MAX_SECONDS') / 1000 } : {}),
+      ...(env.VIDEO_JOBS ? { videoJobs: Math.max(1, Math.floor(Number(env.VIDEO_JOBS)) || defaultLimits.videoJobs) } : {}),
       ...(env.CALLS_PER_ACCOUNT_PER_MINUTE ? { callsPerAccountPerMinute: Math.max(0, Number(env.CALLS_PER_ACCOUNT_PER_MINUTE) || 0) } : {}),
       ...(env.HEADERS_TIMEOUT_SECONDS ? { headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, 'HEADERS_TIMEOUT_SECONDS') } : {}),
       ...(env.REQUEST_TIMEOUT_SECONDS ? { requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 'REQUEST_TIMEOUT_SECONDS') } : {}),

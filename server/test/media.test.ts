@@ -133,6 +133,29 @@ describe.each(databases)('uploads on $name', (db) => {
 const ffmpeg = findFfmpeg(process.env.FFMPEG_PATH);
 
 describe.skipIf(!ffmpeg)('video posters with ffmpeg', () => {
+  it('refuses, from its headers, a video over the picture or length limit and one that is not a video', async () => {
+    const s = await startServer(databases[0], { limits: { videoMaxSeconds: 2 } as never });
+    try {
+      const long = path.join(s.config.dataDir, 'long.mp4');
+      execFileSync(ffmpeg!, ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-t', '3', '-pix_fmt', 'yuv420p', long]);
+      const { token } = await s.signIn('13912340002');
+      const cases: Array<[string, Buffer, number]> = [
+        ['one 8192 × 8192 frame', fs.readFileSync(path.join(__dirname, 'fixtures/huge-frame.mp4')), 413],
+        ['three seconds over a two-second limit', fs.readFileSync(long), 413],
+        ['a file type box and nothing else', MP4_HEAD, 415],
+      ];
+      for (const [label, data, code] of cases) {
+        const { payload, contentType } = multipart('video', data);
+        const res = await s.app.inject({ method: 'POST', url: '/api/share_video', headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, payload });
+        expect(JSON.parse(res.payload).code, label).toBe(code);
+      }
+      expect(fs.readdirSync(path.join(s.config.dataDir, 'storage/share/video'))).toEqual([]);
+      expect(await s.app.deps.handle.db.selectFrom('media').selectAll().execute()).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('takes the first frame of a real video', async () => {
     const s = await startServer(databases[0]);
     try {

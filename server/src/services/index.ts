@@ -5,6 +5,7 @@ import { PasswordChecks, PasswordHasher } from './passwords';
 import { ConsoleSmsProvider, loadCodeSecret, SmsCodes, type SmsProvider } from './sms';
 import { findFfmpeg, MediaStore } from './media';
 import { FloodLimit } from './flood';
+import { VideoWork } from './video';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
@@ -26,7 +27,7 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     passwords,
     passwordChecks: new PasswordChecks(handle, passwords),
     sms: new SmsCodes(handle, provider, loadCodeSecret(config.codeSecret, config.dataDir), config.limits),
-    media: new MediaStore(handle, config.dataDir, config.limits, ffmpeg, log),
+    media: new MediaStore(handle, config.dataDir, config.limits, new VideoWork(ffmpeg, config.limits, log), log),
     flood: new FloodLimit(),
   };
 }

@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { spawn } from 'node:child_process';
 import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import type { Logger } from 'pino';
@@ -20,6 +19,7 @@ import type { Limits } from '../config';
 import { Refusal } from '../errors';
 import { posterPlaceholderJpeg, preparePicture, type PictureFormat } from './images';
 import { Semaphore } from './semaphore';
+import type { VideoWork } from './video';
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
@@ -75,7 +75,7 @@ export class MediaStore {
     private readonly handle: DbHandle,
     dataDir: string,
     private readonly limits: Limits,
-    private readonly ffmpeg: string | null,
+    private readonly video: VideoWork,
     private readonly log: Logger,
   ) {
     this.storageRoot = path.join(dataDir, 'storage');
@@ -128,8 +128,8 @@ export class MediaStore {
       const name = crypto.randomBytes(16).toString('hex') + ext;
       const dest = this.pathOf(kind, name);
       if (kind === 'image') size = await this.writePicture(tmp, name);
+      else if (kind === 'video') await this.writeVideo(tmp, name);
       else await fs.promises.rename(tmp, dest);
-      if (kind === 'video') await this.makePoster(dest, name);
       await this.record(this.handle.db, { name, kind, size }, ownerId);
       return { name, kind, size };
     } catch (err) {
@@ -183,30 +183,16 @@ export class MediaStore {
     await tx.insertInto('media').values({ name: m.name, kind: m.kind, size: m.size, owner_id: ownerId, created_at: Date.now() }).execute();
   }
 
-  private async makePoster(videoPath: string, name: string): Promise<void> {
-    const poster = path.join(path.dirname(videoPath), name.split('.')[0] + '.jpg');
-    if (this.ffmpeg && (await this.ffmpegFrame(videoPath, poster))) return;
-    this.placeholder ??= posterPlaceholderJpeg();
-    await fs.promises.writeFile(poster, await this.placeholder);
-  }
-
-  private ffmpegFrame(input: string, output: string): Promise<boolean> {
-    return new Promise((resolve) => {
-      const args = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', input, '-frames:v', '1', '-vf', "scale='min(720,iw)':-2", '-q:v', '3', '-f', 'image2', output];
-      const child = spawn(this.ffmpeg!, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-      let stderr = '';
-      child.stderr.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-500)));
-      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-      child.on('error', () => {
-        clearTimeout(timer);
-        resolve(false);
-      });
-      child.on('close', (code) => {
-        clearTimeout(timer);
-        const ok = code === 0 && fs.existsSync(output) && fs.statSync(output).size > 0;
-        if (!ok) this.log.warn({ code, stderr }, 'ffmpeg could not take a poster frame; using the placeholder');
-        resolve(ok);
-      });
+  /** Checks a received video, then stores it under `name` with its poster, one queued job. */
+  private async writeVideo(tmp: string, name: string): Promise<void> {
+    await this.video.queued(async () => {
+      await this.video.check(tmp);
+      const dest = this.pathOf('video', name);
+      await fs.promises.rename(tmp, dest);
+      const poster = path.join(path.dirname(dest), name.split('.')[0] + '.jpg');
+      if (await this.video.poster(dest, poster)) return;
+      this.placeholder ??= posterPlaceholderJpeg();
+      await fs.promises.writeFile(poster, await this.placeholder);
     });
   }
 }

@@ -10,6 +10,7 @@ import { seedIfEmpty } from './db/seed';
 import { createServices, type Services } from './services/index';
 import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
+import { sweepMedia } from './services/media-sweeper';
 import { routes } from './api/index';
 import { mountRoutes, sendError } from './api/mount';
 import type { RouteDef } from './api/registry';
@@ -66,7 +67,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorate('deps', { config, handle, services });
   app.decorate('routeTable', routes);
   if (config.seed) await seedIfEmpty({ config, handle, services, log });
-  const prune = setInterval(() => pruneExpired(handle).catch((err) => log.warn({ err }, 'pruning failed')), 3600_000);
+  const prune = setInterval(() => {
+    pruneExpired(handle).catch((err) => log.warn({ err }, 'pruning failed'));
+    sweepMedia(handle, services.media, config.limits.orphanGraceMs).then(
+      (swept) => swept.unused + swept.strays > 0 && log.info(swept, 'unused uploads removed'),
+      (err) => log.warn({ err }, 'sweeping uploads failed'),
+    );
+  }, 3600_000);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 

@@ -11,6 +11,7 @@ import { seedIfEmpty, APP_PACKAGE_ID } from './db/seed';
 import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
+import { sweepMedia } from './services/media-sweeper';
 import './services/review-content';
 
 const USAGE = `usage: cli.ts <command>
@@ -22,6 +23,7 @@ const USAGE = `usage: cli.ts <command>
   reject <kind> <id> [reason]          reject a reviewed item
   migrate                              apply database migrations
   seed                                 seed demo content into an empty database
+  sweep-media                          remove uploads that nothing has used for ORPHAN_GRACE_HOURS
 review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
 
 class UsageError extends Error {}
@@ -35,6 +37,10 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
       const log = pino({ level: 'warn' });
       const done = await seedIfEmpty({ config: configFromEnv(), handle, services, log });
       return done ? 'demo content seeded' : 'database not empty: nothing seeded';
+    }
+    case 'sweep-media': {
+      const swept = await sweepMedia(handle, services.media, configFromEnv().limits.orphanGraceMs);
+      return `removed ${swept.unused} unused uploads and ${swept.strays} stray files`;
     }
     case 'set-password': {
       const [phone, password] = rest;

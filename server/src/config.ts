@@ -43,6 +43,11 @@ export interface Limits {
   /** Video checks and posters run at once per process; more wait in a bounded queue. */
   videoJobs: number;
   audioBytes: number;
+  /** Bytes one account may upload within an hour, and keep stored in all. */
+  uploadBytesPerHour: number;
+  uploadBytesTotal: number;
+  /** Uploads that no record uses are removed after this long. */
+  orphanGraceMs: number;
   smsPerAddressPerHour: number;
   /** API calls per minute without a valid session, per client address; 0 turns the limit off. */
   callsPerAddressPerMinute: number;
@@ -65,6 +70,10 @@ export const defaultLimits: Limits = {
   videoMaxSeconds: 600,
   videoJobs: 2,
   audioBytes: 10 * 1024 * 1024,
+  // A day's busy posting is a few dozen pictures and a video or two.
+  uploadBytesPerHour: 300 * 1024 * 1024,
+  uploadBytesTotal: 5 * 1024 * 1024 * 1024,
+  orphanGraceMs: 24 * 3600_000,
   smsPerAddressPerHour: 30,
   // Public calls (sign-in, the version check) are few per phone; this only stops floods.
   callsPerAddressPerMinute: 1200,
@@ -84,6 +93,12 @@ function seconds(value: string, name: string): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} "${value}" is not a number of seconds`);
   return Math.round(n * 1000);
+}
+
+function megabytes(value: string, name: string): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} "${value}" is not a number of megabytes`);
+  return Math.round(n * 1024 * 1024);
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -120,6 +135,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...(env.VIDEO_MAX_PIXELS ? { videoMaxPixels: Math.max(1, Number(env.VIDEO_MAX_PIXELS) || defaultLimits.videoMaxPixels) } : {}),
       ...(env.VIDEO_MAX_SECONDS ? { videoMaxSeconds: seconds(env.VIDEO_MAX_SECONDS, 'VIDEO_MAX_SECONDS') / 1000 } : {}),
       ...(env.VIDEO_JOBS ? { videoJobs: Math.max(1, Math.floor(Number(env.VIDEO_JOBS)) || defaultLimits.videoJobs) } : {}),
+      ...(env.UPLOAD_MB_PER_HOUR ? { uploadBytesPerHour: megabytes(env.UPLOAD_MB_PER_HOUR, 'UPLOAD_MB_PER_HOUR') } : {}),
+      ...(env.UPLOAD_MB_TOTAL ? { uploadBytesTotal: megabytes(env.UPLOAD_MB_TOTAL, 'UPLOAD_MB_TOTAL') } : {}),
+      ...(env.ORPHAN_GRACE_HOURS ? { orphanGraceMs: seconds(env.ORPHAN_GRACE_HOURS, 'ORPHAN_GRACE_HOURS') * 3600 } : {}),
       ...(env.CALLS_PER_ACCOUNT_PER_MINUTE ? { callsPerAccountPerMinute: Math.max(0, Number(env.CALLS_PER_ACCOUNT_PER_MINUTE) || 0) } : {}),
       ...(env.HEADERS_TIMEOUT_SECONDS ? { headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, 'HEADERS_TIMEOUT_SECONDS') } : {}),
       ...(env.REQUEST_TIMEOUT_SECONDS ? { requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 'REQUEST_TIMEOUT_SECONDS') } : {}),

@@ -6,6 +6,7 @@ import { ConsoleSmsProvider, loadCodeSecret, SmsCodes, type SmsProvider } from '
 import { findFfmpeg, MediaStore } from './media';
 import { FloodLimit } from './flood';
 import { VideoWork } from './video';
+import { UploadQuota } from './upload-quota';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
@@ -27,7 +28,7 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     passwords,
     passwordChecks: new PasswordChecks(handle, passwords),
     sms: new SmsCodes(handle, provider, loadCodeSecret(config.codeSecret, config.dataDir), config.limits),
-    media: new MediaStore(handle, config.dataDir, config.limits, new VideoWork(ffmpeg, config.limits, log), log),
+    media: new MediaStore(handle, config.dataDir, config.limits, new VideoWork(ffmpeg, config.limits, log), new UploadQuota(handle, config.limits), log),
     flood: new FloodLimit(),
   };
 }

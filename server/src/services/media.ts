@@ -20,6 +20,7 @@ import { Refusal } from '../errors';
 import { posterPlaceholderJpeg, preparePicture, type PictureFormat } from './images';
 import { Semaphore } from './semaphore';
 import type { VideoWork } from './video';
+import type { UploadQuota } from './upload-quota';
 
 export type MediaKind = 'image' | 'video' | 'audio';
 
@@ -66,7 +67,7 @@ export interface StoredMedia {
 
 export class MediaStore {
   readonly storageRoot: string;
-  private readonly tmpDir: string;
+  readonly tmpDir: string;
   private placeholder?: Promise<Buffer>;
   /** Decoding a picture takes memory in proportion to its pixels: two at a time per process. */
   private readonly pictureGate = new Semaphore(2);
@@ -76,6 +77,7 @@ export class MediaStore {
     dataDir: string,
     private readonly limits: Limits,
     private readonly video: VideoWork,
+    private readonly quota: UploadQuota,
     private readonly log: Logger,
   ) {
     this.storageRoot = path.join(dataDir, 'storage');
@@ -92,6 +94,16 @@ export class MediaStore {
   async receive(req: FastifyRequest, fields: readonly UploadField[], ownerId: number): Promise<StoredMedia> {
     if (!req.isMultipart()) throw new Refusal(400, '请以 multipart 表单上传一个文件');
     const maxBytes = Math.max(...fields.map((f) => this.limitOf(KIND_OF_FIELD[f])));
+    const announced = Number(req.headers['content-length']);
+    const release = await this.quota.reserve(ownerId, Number.isFinite(announced) && announced > 0 ? Math.min(announced, maxBytes) : maxBytes);
+    try {
+      return await this.receivePart(req, fields, ownerId, maxBytes);
+    } finally {
+      release();
+    }
+  }
+
+  private async receivePart(req: FastifyRequest, fields: readonly UploadField[], ownerId: number, maxBytes: number): Promise<StoredMedia> {
     const part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 20 } }).catch(malformedForm);
     if (!part) throw new Refusal(400, '没有收到文件');
     const field = part.fieldname as UploadField;
@@ -172,6 +184,13 @@ export class MediaStore {
   /** The stored media row of `name` when `ownerId` uploaded it, else undefined. */
   async ownedBy(tx: Tx, name: string, ownerId: number, kind: MediaKind) {
     return tx.selectFrom('media').selectAll().where('name', '=', name).where('owner_id', '=', ownerId).where('kind', '=', kind).executeTakeFirst();
+  }
+
+  /** Removes a stored upload with the files made from it (small copy, poster). */
+  async removeFiles(kind: MediaKind, name: string): Promise<void> {
+    const file = this.pathOf(kind, name);
+    const made = kind === 'image' ? [smallPictureName(name)] : kind === 'video' ? [name.split('.')[0] + '.jpg'] : [];
+    for (const f of [file, ...made.map((m) => path.join(path.dirname(file), m))]) await fs.promises.rm(f, { force: true });
   }
 
   pathOf(kind: MediaKind, name: string): string {

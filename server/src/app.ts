@@ -134,8 +134,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     log.warn({ clientDir: config.clientDir }, 'built client not found: serving the API only (run `npm run build`)');
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
+    const small = /^\/storage\/share\/image\/([0-9a-f]{32})\.small(\.jpg|\.png)$/.exec(url);
+    if (small && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Pictures stored before small copies existed get theirs on first request.
+      const file = await services.media.smallCopyOf(small[1] + small[2]).catch(() => null);
+      if (file) {
+        return reply
+          .type(small[2] === '.png' ? 'image/png' : 'image/jpeg')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(await fs.promises.readFile(file));
+      }
+    }
     if (url.startsWith('/api/') || url === '/api') {
       const body = statusReply(404, texts.unknownEndpoint(url));
       return reply.code(httpStatusOf(404)).send(body);

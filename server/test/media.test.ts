@@ -68,6 +68,18 @@ describe.each(databases)('uploads on $name', (db) => {
     expect(second.body.url).not.toBe(res.body.url);
   });
 
+  it('makes the small copy on first request for a picture stored without one', async () => {
+    const { url } = (await upload('image', JPEG_2PX)).body;
+    const small = path.join(s.config.dataDir, 'storage/share/image', url.replace('.', '.small.'));
+    fs.rmSync(small);
+    const served = await s.app.inject({ method: 'GET', url: `/storage/share/image/${url.replace('.', '.small.')}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(2);
+    expect(fs.existsSync(small)).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: `/storage/share/image/${'9'.repeat(32)}.small.jpg` })).statusCode).toBe(404);
+  });
+
   it('keeps no trace of where a phone photo was taken, and turns it upright', async () => {
     const photo = await sharp({ create: { width: 60, height: 20, channels: 3, background: '#c33' } })
       .jpeg()

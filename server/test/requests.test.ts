@@ -92,7 +92,7 @@ describe.each(databases)('requests on $name', (db) => {
     expectRefusal(asReply(await s.app.inject({ method: 'POST', url })), 400);
   });
 
-  it('refuses texts with lone surrogates and counts lengths in normal form C', async () => {
+  it('refuses texts with lone surrogates or NUL and counts lengths in normal form C', async () => {
     const { person, makeShare } = await import('./browsing-fixtures');
     const writer = await person(s, '写评论的人');
     const shareId = await makeShare(s, writer);
@@ -100,6 +100,7 @@ describe.each(databases)('requests on $name', (db) => {
     const lone = await comment('\ud800'.repeat(500));
     expectRefusal(lone, 400);
     expectRefusal(await comment('好\udc00'), 400);
+    expectRefusal(await s.call('getupdate', { edition_type: 'a\u0000', version_type: 'android', edition_number: 1 }), 400);
     // 250 decomposed "é" are 500 UTF-16 units and 250 characters once composed.
     expect((await comment('e\u0301'.repeat(250))).body.code).toBe(200);
     const rows = await s.app.deps.handle.db.selectFrom('comments').select('body').execute();

@@ -28,11 +28,12 @@ const LONE_SURROGATE = /\p{Cs}/u;
 /**
  * The body with every text in Unicode normal form C, so that a length limit counts what the
  * user sees and one name has one stored form. A lone UTF-16 surrogate is refused: it cannot be
- * stored as written (the databases turn it into a replacement character, or three).
+ * stored as written (the databases turn it into a replacement character, or three); so is NUL.
  */
 function wellFormed(value: unknown, depth: number): unknown {
   if (typeof value === 'string') {
-    if (LONE_SURROGATE.test(value)) throw new Refusal(400, texts.malformedText);
+    // NUL cannot be stored in a PostgreSQL text at all.
+    if (LONE_SURROGATE.test(value) || value.includes('\u0000')) throw new Refusal(400, texts.malformedText);
     return value.normalize('NFC');
   }
   if (value === null || typeof value !== 'object') return value;

@@ -171,6 +171,22 @@ export class MediaStore {
     return name;
   }
 
+  /**
+   * Makes the small copy of a stored picture that has none (stored before small copies were
+   * made) and answers its path; null when there is no such picture.
+   */
+  async smallCopyOf(name: string): Promise<string | null> {
+    const full = this.pathOf('image', name);
+    const small = path.join(path.dirname(full), smallPictureName(name));
+    if (fs.existsSync(small)) return small;
+    if (!fs.existsSync(full)) return null;
+    const picture = await this.pictureGate.run(() => preparePicture(full, path.extname(name) as PictureFormat, this.limits.imageMaxPixels));
+    await fs.promises.writeFile(small, picture.small).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err;
+    });
+    return small;
+  }
+
   /** Re-encodes a picture to `name` and its small copy; answers the stored size. */
   private async writePicture(input: string | Buffer, name: string): Promise<number> {
     const picture = await this.pictureGate.run(() => preparePicture(input, path.extname(name) as PictureFormat, this.limits.imageMaxPixels));

@@ -7,6 +7,7 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { SearchEndpoints } from './search';
 
 export * from './wire';
 export type { UpdateInfo, UnreadCounts } from './core';
@@ -18,17 +19,16 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

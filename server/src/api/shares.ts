@@ -1,8 +1,10 @@
 /** Shares: the feed, the detail with comments and replies, likes of shares and comments, follows. */
 import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
+import { ipRegion } from '../services/ip-region';
 import { rowId } from '../services/ids';
 import { requireCompleteProfile } from '../services/accounts';
+import { wireFlag } from '../services/flags';
 import {
   addComment,
   addReply,
@@ -31,7 +33,7 @@ export const sharesEndpoints = [
     async handler({ body, handle, user }) {
       requireCompleteProfile(user);
       const { liked, count } = await toggleShareLike(handle, user.id, rowId(body.id, shareTexts.missing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -46,11 +48,11 @@ export const sharesEndpoints = [
     name: 'shard_info',
     auth: 'user',
     body: sharesRequests.shard_info,
-    async handler({ body, handle, user }) {
+    async handler({ body, handle, user, ip }) {
       requireCompleteProfile(user);
       const shareId = rowId(body.shard_id, shareTexts.missing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyComment);
-      const id = await addComment(handle, user.id, shareId, text);
+      const id = await addComment(handle, user.id, shareId, text, ipRegion(ip));
       return { code: 200, message: '评论成功', pinglun_id: id };
     },
   }),
@@ -58,11 +60,11 @@ export const sharesEndpoints = [
     name: 'shard_pshard_info_two',
     auth: 'user',
     body: sharesRequests.shard_pshard_info_two,
-    async handler({ body, handle, user }) {
+    async handler({ body, handle, user, ip }) {
       requireCompleteProfile(user);
       const targetId = rowId(body.id, shareTexts.commentMissing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyReply);
-      const id = await addReply(handle, user.id, targetId, text);
+      const id = await addReply(handle, user.id, targetId, text, ipRegion(ip));
       return { code: 200, message: '回复成功', pinglun_id: id };
     },
   }),
@@ -73,7 +75,7 @@ export const sharesEndpoints = [
     async handler({ body, handle, user }) {
       requireCompleteProfile(user);
       const { liked, count } = await toggleCommentLike(handle, user.id, rowId(body.id, shareTexts.commentMissing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -83,7 +85,7 @@ export const sharesEndpoints = [
     async handler({ body, handle, user }) {
       requireCompleteProfile(user);
       const following = await toggleFollow(handle, user.id, rowId(body.user_id, shareTexts.userMissing));
-      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: following ? 1 : 0 };
+      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: wireFlag(following) };
     },
   }),
 ];

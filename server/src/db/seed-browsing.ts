@@ -1,13 +1,13 @@
 /**
  * Demo shares and activities: pictures drawn as SVG, one short video shipped with the server
- * (made by scripts/make-demo-video.sh), comments with replies, likes, follows, and activities in
+ * (drawn by scripts/make-demo-video.ts), comments with replies, likes, follows, and activities in
  * every state a card can show, dated relative to the day of seeding.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { scenePicture } from '../services/images';
 import { dayNumber, dayText } from '../services/calendar';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './seed-steps';
 import type { Tx } from './transaction';
 
 const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');

@@ -6,11 +6,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { findFfmpeg } from '../src/services/media';
+import { spawnServer } from './spawned-server';
 
-const root = path.resolve(__dirname, '../..');
 const HOSTILE = fs.readFileSync(path.join(__dirname, 'fixtures/huge-frame.mp4'));
 const BUDGET_MB = 300;
 
@@ -47,22 +46,8 @@ describe.skipIf(!findFfmpeg(process.env.FFMPEG_PATH) || process.platform !== 'li
   it(`keeps the process tree under ${BUDGET_MB} MB while 50 huge-frame videos arrive`, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-mem-'));
     const outbox = path.join(dataDir, 'sms.jsonl');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0', LOG_LEVEL: 'warn', DATABASE_URL: '', SMS_OUTBOX: outbox, CLIENT_DIR: path.join(dataDir, 'none') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const { origin, child } = await spawnServer(dataDir, { SMS_OUTBOX: outbox });
     try {
-      const origin = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-        setTimeout(() => reject(new Error('server did not start')), 20_000);
-      });
       const post = async (name: string, body: object) =>
         (await (await fetch(`${origin}/api/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, any>;
       const phone = '13900000050';

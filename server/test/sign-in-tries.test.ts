@@ -9,16 +9,10 @@ const otherCode = (code: string) => String((Number(code) + 1) % 10000).padStart(
 
 describe.each(databases)('sign-in tries on $name', (db) => {
   let s: TestServer;
-  let now: number;
-  const advance = (ms: number) => {
-    now += ms;
-    vi.setSystemTime(now);
-  };
+  const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    now = Date.UTC(2026, 4, 15, 4, 0, 0);
-    vi.setSystemTime(now);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 4, 15, 4) });
     s = await startServer(db);
     const { user_id } = await s.signIn(OWNER);
     const hash = await s.app.deps.services.passwords.hash(PASSWORD);

@@ -9,7 +9,7 @@ import { Kind, OptionalKind, type TSchema } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/index';
 import { databases, startServer, type TestServer } from './harness';
-import { makeActivity, makeShare, person, type Person } from './browsing-fixtures';
+import { makeActivity, makeShare, person } from './browsing-fixtures';
 import { multipart, PNG_1PX } from './uploads';
 
 /** Bodies per endpoint and database: enough to find a crash, few enough for every CI run. */
@@ -107,20 +107,22 @@ function uploadCall(fields: readonly string[]): fc.Arbitrary<Sent> {
 
 describe.each(databases)('every endpoint under generated bodies on $name', (db) => {
   let s: TestServer;
-  let viewer: Person;
 
   beforeAll(async () => {
     s = await startServer(db);
-    viewer = await person(s, '试探者');
     const other = await person(s, '被试探者', 2);
     // A few rows, so that generated small ids sometimes name something real.
     await makeShare(s, other);
-    await makeShare(s, viewer);
+    await makeShare(s, other);
     await makeActivity(s, other);
   });
   afterAll(() => s.close());
 
   it.each(routes.map((r) => [r.name, r] as const))('%s answers a status reply and never a 5xx', async (_name, route) => {
+    // A fresh account each time: an endpoint that signs out or deletes its caller must not leave
+    // the endpoints after it answering nothing but 401.
+    const viewer = await person(s, '试探者');
+    await makeShare(s, viewer);
     const calls = route.type === 'upload' ? uploadCall(route.def.fields) : jsonCall(route.def.body);
     await fc.assert(
       fc.asyncProperty(calls, async (sent) => {

@@ -24,6 +24,7 @@ const USAGE = `usage: cli.ts <command>
   migrate                              apply database migrations
   seed                                 seed demo content into an empty database
   sweep-media                          remove uploads that nothing has used for ORPHAN_GRACE_HOURS
+  reencode-pictures                    re-encode pictures stored before uploads were (drops their metadata)
 review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
 
 class UsageError extends Error {}
@@ -41,6 +42,12 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
     case 'sweep-media': {
       const swept = await sweepMedia(handle, services.media, configFromEnv().limits.orphanGraceMs);
       return `removed ${swept.unused} unused uploads and ${swept.strays} stray files`;
+    }
+    case 'reencode-pictures': {
+      const rows = await handle.db.selectFrom('media').select('name').where('kind', '=', 'image').execute();
+      const failed: string[] = [];
+      for (const { name } of rows) await services.media.reencodeStored(name).catch(() => failed.push(name));
+      return `re-encoded ${rows.length - failed.length} pictures${failed.length ? `; could not read: ${failed.join(', ')}` : ''}`;
     }
     case 'set-password': {
       const [phone, password] = rest;

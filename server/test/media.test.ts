@@ -80,6 +80,20 @@ describe.each(databases)('uploads on $name', (db) => {
     expect((await s.app.inject({ method: 'GET', url: `/storage/share/image/${'9'.repeat(32)}.small.jpg` })).statusCode).toBe(404);
   });
 
+  it('re-encodes a picture stored before uploads were, dropping its metadata', async () => {
+    const name = `${'7'.repeat(32)}.jpg`;
+    const file = path.join(s.config.dataDir, 'storage/share/image', name);
+    const photo = await sharp({ create: { width: 30, height: 10, channels: 3, background: '#3c3' } }).jpeg().withExif({ IFD0: { Make: 'PhoneMaker' } }).toBuffer();
+    fs.writeFileSync(file, photo);
+    await s.app.deps.handle.db.insertInto('media').values({ name, kind: 'image', size: photo.length, owner_id: null, created_at: Date.now() }).execute();
+    await s.app.deps.services.media.reencodeStored(name);
+    const stored = fs.readFileSync(file);
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    expect(fs.existsSync(file.replace('.jpg', '.small.jpg'))).toBe(true);
+    const row = await s.app.deps.handle.db.selectFrom('media').select('size').where('name', '=', name).executeTakeFirstOrThrow();
+    expect(Number(row.size)).toBe(stored.length);
+  });
+
   it('keeps no trace of where a phone photo was taken, and turns it upright', async () => {
     const photo = await sharp({ create: { width: 60, height: 20, channels: 3, background: '#c33' } })
       .jpeg()

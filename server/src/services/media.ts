@@ -187,12 +187,25 @@ export class MediaStore {
     return small;
   }
 
+  /**
+   * Re-encodes a picture stored before uploads were re-encoded, in place and under its name,
+   * so that it keeps no metadata either, and gives it its small copy.
+   */
+  async reencodeStored(name: string): Promise<void> {
+    const file = this.pathOf('image', name);
+    const size = await this.writePicture(await fs.promises.readFile(file), name, 'w');
+    await this.handle.db.updateTable('media').set({ size }).where('name', '=', name).execute();
+  }
+
   /** Re-encodes a picture to `name` and its small copy; answers the stored size. */
-  private async writePicture(input: string | Buffer, name: string): Promise<number> {
+  private async writePicture(input: string | Buffer, name: string, flag: 'wx' | 'w' = 'wx'): Promise<number> {
     const picture = await this.pictureGate.run(() => preparePicture(input, path.extname(name) as PictureFormat, this.limits.imageMaxPixels));
     const dest = this.pathOf('image', name);
-    await fs.promises.writeFile(path.join(path.dirname(dest), smallPictureName(name)), picture.small, { flag: 'wx' });
-    await fs.promises.writeFile(dest, picture.full, { flag: 'wx' });
+    await fs.promises.writeFile(path.join(path.dirname(dest), smallPictureName(name)), picture.small, { flag });
+    // Replacing a stored picture: written aside, then renamed over it, so no reader sees half a file.
+    const target = flag === 'w' ? path.join(this.tmpDir, crypto.randomBytes(16).toString('hex')) : dest;
+    await fs.promises.writeFile(target, picture.full, { flag: 'wx' });
+    if (target !== dest) await fs.promises.rename(target, dest);
     if (typeof input === 'string') await fs.promises.rm(input, { force: true });
     return picture.full.length;
   }

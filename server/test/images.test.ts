@@ -47,13 +47,15 @@ describe('pictures the server draws', () => {
   });
 
   it('draws demo scenes at phone size that differ from one another', async () => {
-    const [a, b] = await Promise.all([scenePicture(1), scenePicture(2)]);
-    const meta = await sharp(a).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 1440]);
-    expect(a.equals(b)).toBe(false);
-    // Sky above, darker hills below.
-    const [sky, hills] = await Promise.all([pixel(a, 20, 20), pixel(a, 540, 1100)]);
-    expect(sky[0] + sky[1] + sky[2]).toBeGreaterThan(hills[0] + hills[1] + hills[2]);
+    const scenes = await Promise.all([0, 1, 2, 5].map((n) => scenePicture(n)));
+    for (const scene of scenes) {
+      const meta = await sharp(scene).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 1440]);
+      // A sky above, darker water below.
+      const [sky, water] = await Promise.all([pixel(scene, 20, 20), pixel(scene, 540, 1430)]);
+      expect(sky[0] + sky[1] + sky[2]).toBeGreaterThan(water[0] + water[1] + water[2]);
+    }
+    expect(new Set(scenes.map((b) => b.toString('base64'))).size).toBe(scenes.length);
   });
 
   it('draws the poster of a video without a frame: a dark card with a light play mark', async () => {

@@ -95,11 +95,52 @@ export function posterPlaceholderJpeg(width = 720, height = 405): Promise<Buffer
   return render(svg, '.jpg');
 }
 
-/**
- * A demo landscape at phone size: a sky, the sun, clouds, three rows of hills
- * and a lake that mirrors the sky; the layout varies with `n` (JPEG).
- */
+/** A demo picture at phone size: every third one a city at dusk, the others landscapes (JPEG). */
 export function scenePicture(n: number, width = 1080, height = 1440): Promise<Buffer> {
+  return n % 3 === 2 ? cityPicture(n, width, height) : landscapePicture(n, width, height);
+}
+
+/** A city skyline at dusk: a warm sky, towers with lit windows, a street along the water. */
+function cityPicture(n: number, width: number, height: number): Promise<Buffer> {
+  const ground = height * 0.78;
+  let seed = n * 9301 + 49297;
+  const random = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280);
+  const towers: string[] = [];
+  const windows: string[] = [];
+  for (let x = -20; x < width; ) {
+    const w = width * (0.07 + random() * 0.08);
+    const h = height * (0.18 + random() * 0.36);
+    const shade = 18 + Math.round(random() * 14);
+    towers.push(`<rect x="${x.toFixed(0)}" y="${(ground - h).toFixed(0)}" width="${w.toFixed(0)}" height="${h.toFixed(0)}" fill="${hsl(235, 0.3, shade / 100)}"/>`);
+    for (let wy = ground - h + 24; wy < ground - 20; wy += 34) {
+      for (let wx = x + 12; wx < x + w - 18; wx += 26) {
+        if (random() < 0.45) windows.push(`<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="12" height="18" fill="#ffd98a" fill-opacity="${(0.55 + random() * 0.45).toFixed(2)}"/>`);
+      }
+    }
+    x += w + width * 0.01;
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs>
+    <linearGradient id="dusk" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${hsl(240 + (n % 4) * 8, 0.45, 0.22)}"/><stop offset="0.55" stop-color="${hsl(320, 0.4, 0.45)}"/><stop offset="0.78" stop-color="${hsl(25, 0.85, 0.65)}"/>
+    </linearGradient>
+    <linearGradient id="water" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(250, 0.35, 0.25)}"/><stop offset="1" stop-color="${hsl(240, 0.4, 0.1)}"/></linearGradient>
+  </defs>
+  <rect width="100%" height="100%" fill="url(#dusk)"/>
+  <circle cx="${width * (0.2 + (n % 5) * 0.15)}" cy="${height * 0.15}" r="${width * 0.035}" fill="#fff4d6" fill-opacity="0.9"/>
+  ${towers.join('')}${windows.join('')}
+  <rect y="${ground}" width="${width}" height="${height - ground}" fill="url(#water)"/>
+  <rect y="${ground}" width="${width}" height="${height * 0.012}" fill="#2b2540"/>
+  ${Array.from({ length: 9 }, (_, i) => `<rect x="${(width * (i + 0.3)) / 9}" y="${ground + height * (0.04 + (i % 3) * 0.05)}" width="${width * 0.05}" height="4" fill="#ffd98a" fill-opacity="0.35"/>`).join('')}
+</svg>`;
+  return render(svg, '.jpg', 84);
+}
+
+/**
+ * A landscape: a sky, the sun, clouds, three rows of hills and a lake that mirrors the sky; the
+ * layout varies with `n`.
+ */
+function landscapePicture(n: number, width: number, height: number): Promise<Buffer> {
   // Skies from blue to violet over a warm horizon, hills from green to teal: always a daylight scene.
   const sky = 195 + ((n * 23) % 70);
   const horizon = 15 + ((n * 31) % 40);

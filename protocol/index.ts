@@ -7,11 +7,26 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
 
 export * from './wire';
-export type { UpdateInfo, UnreadCounts } from './core';
-export type { ChatMessage, ChatThread } from './messages';
+export type { UpdateInfo } from './core';
+export type {
+  ChatMessage,
+  ChatThread,
+  UnreadCounts,
+  ConversationSummary,
+  GiftItem,
+  GiftCatalog,
+  FanNotice,
+  InteractionKind,
+  InteractionNotice,
+  FriendRow,
+  PlaceMessage,
+} from './messages';
+export * from './place-text';
+export * from './gift-counts';
 export type { SignInReply, TokenCheckReply } from './signin';
 export { isValidPhone, PHONE_PATTERN } from './phone';
 export type {
@@ -28,7 +43,7 @@ export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

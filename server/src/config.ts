@@ -28,7 +28,11 @@ export interface ServerConfig {
   /** Pino level; 'silent' in tests. */
   logLevel: string;
   limits: Limits;
+  /** The receiver's share of a gift's value, credited as diamonds, in percent (default 50). */
+  giftReceiverPercent?: number;
 }
+
+export const DEFAULT_GIFT_RECEIVER_PERCENT = 50;
 
 export interface Limits {
   /** Largest JSON body, bytes. */
@@ -57,6 +61,8 @@ export interface Limits {
   headersTimeoutMs: number;
   /** Time a client has to send its whole request, uploads included. */
   requestTimeoutMs: number;
+  /** Chat messages one may send before the other side answers or follows back. */
+  unansweredMessages: number;
 }
 
 export const defaultLimits: Limits = {
@@ -82,6 +88,7 @@ export const defaultLimits: Limits = {
   headersTimeoutMs: 10_000,
   // A 100 MB video over a slow mobile link.
   requestTimeoutMs: 300_000,
+  unansweredMessages: 3,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -99,6 +106,13 @@ function megabytes(value: string, name: string): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} "${value}" is not a number of megabytes`);
   return Math.round(n * 1024 * 1024);
+}
+
+function percentSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 100) throw new Error(`${name} "${value}" must be a whole percent from 0 to 100`);
+  return n;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -141,6 +155,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...(env.CALLS_PER_ACCOUNT_PER_MINUTE ? { callsPerAccountPerMinute: Math.max(0, Number(env.CALLS_PER_ACCOUNT_PER_MINUTE) || 0) } : {}),
       ...(env.HEADERS_TIMEOUT_SECONDS ? { headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_SECONDS, 'HEADERS_TIMEOUT_SECONDS') } : {}),
       ...(env.REQUEST_TIMEOUT_SECONDS ? { requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_SECONDS, 'REQUEST_TIMEOUT_SECONDS') } : {}),
+      ...(env.UNANSWERED_MESSAGES ? { unansweredMessages: Math.max(1, Math.floor(Number(env.UNANSWERED_MESSAGES)) || defaultLimits.unansweredMessages) } : {}),
     },
+    giftReceiverPercent: percentSetting('GIFT_RECEIVER_PERCENT', env.GIFT_RECEIVER_PERCENT, DEFAULT_GIFT_RECEIVER_PERCENT),
   };
 }

@@ -10,14 +10,14 @@ import { dayNumber, dayText } from '../services/calendar';
 import type { SeedStep } from './seed-steps';
 import type { Tx } from './transaction';
 
-const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');
-const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-ride.jpg');
+export const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');
+export const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-ride.jpg');
 
 const HOUR = 3_600_000;
 
 // Ten drawings go round the demo posts: drawing is the slow part of seeding.
 const drawn = new Map<number, Promise<Buffer>>();
-function picture(n: number): Promise<Buffer> {
+export function picture(n: number): Promise<Buffer> {
   const key = n % 10;
   let p = drawn.get(key);
   if (!p) drawn.set(key, (p = scenePicture(key)));

@@ -96,6 +96,13 @@ export async function sweepMedia(handle: DbHandle, media: MediaStore, graceMs: n
   return { unused, strays: await removeStrays(handle, media, before) };
 }
 
+/** The media row a stored file belongs to: itself, or the picture of a small copy, or the video of a poster. */
+function ownerName(folder: string, file: string): string {
+  if (file.includes('.small.')) return file.replace('.small.', '.');
+  if (folder === STORAGE_FOLDER.video && file.endsWith('.jpg')) return file.slice(0, -'.jpg'.length) + '.mp4';
+  return file;
+}
+
 async function removeStrays(handle: DbHandle, media: MediaStore, before: number): Promise<number> {
   let strays = 0;
   const old = async (file: string) => (await fs.promises.stat(file).catch(() => null))?.mtimeMs ?? Infinity;
@@ -104,16 +111,15 @@ async function removeStrays(handle: DbHandle, media: MediaStore, before: number)
     const files = (await fs.promises.readdir(dir)).filter((f) => STEM.test(f));
     for (let i = 0; i < files.length; i += BATCH) {
       const chunk = files.slice(i, i + BATCH);
-      const stems = [...new Set(chunk.map((f) => f.slice(0, 32)))];
       const known = await handle.db
         .selectFrom('media')
-        .select((eb) => eb.fn('substr', [eb.ref('name'), eb.val(1), eb.val(32)]).as('stem'))
-        .where((eb) => eb.fn('substr', [eb.ref('name'), eb.val(1), eb.val(32)]), 'in', stems)
+        .select('name')
+        .where('name', 'in', [...new Set(chunk.map((f) => ownerName(folder, f)))])
         .execute();
-      const rowStems = new Set(known.map((k) => String(k.stem)));
+      const rows = new Set(known.map((k) => k.name));
       for (const f of chunk) {
         const file = path.join(dir, f);
-        if (rowStems.has(f.slice(0, 32)) || (await old(file)) >= before) continue;
+        if (rows.has(ownerName(folder, f)) || (await old(file)) >= before) continue;
         await fs.promises.rm(file, { force: true });
         strays++;
       }

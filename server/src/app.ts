@@ -13,6 +13,7 @@ import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
 import { routes } from './api/index';
 import { mountRoutes, sendError } from './api/mount';
+import { registerPaymentPages } from './api/payment-pages';
 import type { RouteDef } from './api/registry';
 import { documents, renderDocument } from './docs/index';
 import { httpStatusOf, Refusal, statusReply, texts } from './errors';
@@ -90,6 +91,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   mountRoutes(app, routes, { config, handle, services, log });
+  await registerPaymentPages(app, { config, handle, services, log });
 
   // Stored media. nosniff: a file is only ever what its extension says.
   await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { walletSettingsFromEnv, type WalletSettings } from './services/wallet-settings';
 
 /** Everything the server reads from its surroundings; tests build one directly. */
 export interface ServerConfig {
@@ -26,6 +27,8 @@ export interface ServerConfig {
   /** Pino level; 'silent' in tests. */
   logLevel: string;
   limits: Limits;
+  /** Rates, limits, payment provider and keys of the wallet; unset fields take their defaults. */
+  wallet?: Partial<WalletSettings>;
 }
 
 export interface Limits {
@@ -83,5 +86,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
       ...(env.CALLS_PER_ADDRESS_PER_MINUTE ? { callsPerAddressPerMinute: Math.max(0, Number(env.CALLS_PER_ADDRESS_PER_MINUTE) || 0) } : {}),
     },
+    wallet: walletSettingsFromEnv(env),
   };
 }

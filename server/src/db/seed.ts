@@ -10,6 +10,7 @@ import type { Services } from '../services/index';
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
+import { walletStep } from './seed-wallet';
 
 export interface SeedContext {
   config: ServerConfig;
@@ -101,7 +102,7 @@ const versionsStep: SeedStep = async (tx) => {
   }
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep];
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, walletStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

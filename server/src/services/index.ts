@@ -4,12 +4,14 @@ import type { DbHandle } from '../db/index';
 import { PasswordHasher } from './passwords';
 import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms';
 import { findFfmpeg, MediaStore } from './media';
+import { createWallet, type Wallet } from './wallet';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
   passwords: PasswordHasher;
   sms: SmsCodes;
   media: MediaStore;
+  wallet: Wallet;
 }
 
 export function createServices(config: ServerConfig, handle: DbHandle, log: Logger, smsProvider?: SmsProvider): Services {
@@ -20,5 +22,6 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     passwords: new PasswordHasher(config.scryptLog2N),
     sms: new SmsCodes(handle, provider, config.limits.smsPerAddressPerHour),
     media: new MediaStore(handle, config.dataDir, config.limits, ffmpeg, log),
+    wallet: createWallet(config),
   };
 }

@@ -6,5 +6,6 @@ import type { Migration } from './helpers';
 import { foundation } from './0001_foundation';
 import { browsing } from './0002_browsing';
 import { ledger } from './0004_a_ledger';
+import { wallet } from './0004_b_wallet';
 
-export const migrations: Migration[] = [foundation, browsing, ledger];
+export const migrations: Migration[] = [foundation, browsing, ledger, wallet];

@@ -7,6 +7,7 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { SearchEndpoints } from './search';
 import type { WalletEndpoints } from './wallet';
 
 export * from './wire';
@@ -19,18 +20,17 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { WalletInfo, RechargeReply, LedgerEntry, LedgerRecords, InvitationSummary, RewardRow } from './wallet';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, WalletEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, WalletEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

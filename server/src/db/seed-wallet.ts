@@ -5,7 +5,7 @@
  * the wallet, its records with the month filter and the invitation screens have something to show.
  * Everything goes through the same services real payments and withdrawals use.
  */
-import type { SeedStep } from './seed';
+import type { SeedStep } from './seed-steps';
 import { credit } from '../services/ledger';
 import { createOrderWithin, settleWithin } from '../services/payments/orders';
 import { hundredthsText } from '../../../protocol/money';

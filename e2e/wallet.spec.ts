@@ -138,7 +138,7 @@ test('bind a bank card, withdraw, and the operator refuses the payout: the diamo
   await expect(wallet.locator('.net')).toHaveText('实际到账：18.00元');
   await shot(page, 'wallet-8-withdraw');
   await wallet.getByRole('button', { name: '确认提现' }).click();
-  await expect(toast(page, /提现申请已提交：200\.00钻石/)).toBeVisible();
+  await expect(toast(page, '提现申请已提交：200.00钻石')).toBeVisible();
   await expect(wallet.locator('.balance')).toContainText('300.00');
   await wallet.getByRole('button', { name: /累计获得钻石/ }).click();
   await onScreen(page, DIAMOND_RECORDS);

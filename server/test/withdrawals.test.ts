@@ -160,5 +160,6 @@ describe.each(databases)('payout accounts and withdrawals on $name', (db) => {
     expect((await cli('payouts')).out).not.toContain(`\t${ids[0]}\t`);
     expect((await s.call('payinfois', {}, u.token)).body.zuanshi).toBe(170);
     expect(await cli('verify-ledger')).toMatchObject({ code: 0, out: expect.stringContaining('ledger holds') });
-  });
+    // Each command starts a process of its own.
+  }, 60_000);
 });

@@ -8,7 +8,7 @@ import { AlipaySdk } from 'alipay-sdk';
 import { hundredthsText } from '../../../../protocol/money';
 import type { RechargeOrder } from '../../db/schema';
 import type { AlipaySettings } from '../wallet-settings';
-import { noticeStatus, type CheckoutLinks, type NoticeReading, type PaymentProvider } from './provider';
+import { readTradeNotice, type CheckoutLinks, type NoticeReading, type PaymentProvider } from './provider';
 
 /** "yyyy-MM-dd HH:mm:ss" in Beijing time, the form Alipay reads `time_expire` in. */
 function beijingTime(ms: number): string {
@@ -51,17 +51,7 @@ export class AlipayProvider implements PaymentProvider {
     // The form is already decoded; V2 signs the values as they are.
     if (!this.sdk.checkNotifySignV2(params)) return { refused: 'bad signature' };
     if (params.app_id !== this.settings.appId) return { refused: `app id ${params.app_id}` };
-    const status = noticeStatus(params.trade_status);
-    if (!status) return { refused: `unknown trade status ${params.trade_status}` };
-    return {
-      notice: {
-        orderNo: params.out_trade_no ?? '',
-        tradeNo: params.trade_no ?? '',
-        status,
-        amount: params.total_amount ?? '',
-        currency: params.currency || 'CNY',
-      },
-    };
+    return readTradeNotice(params, 'CNY');
   }
 
   answer(accepted: boolean): string {

@@ -51,3 +51,21 @@ export function noticeStatus(tradeStatus: string | undefined): PaymentNotice['st
       return null;
   }
 }
+
+/**
+ * The notice in a verified notification's fields, which both providers name alike. A provider
+ * that charges in one currency only may omit it (`impliedCurrency`).
+ */
+export function readTradeNotice(params: Record<string, string>, impliedCurrency = ''): NoticeReading {
+  const status = noticeStatus(params.trade_status);
+  if (!status) return { refused: `unknown trade status ${params.trade_status}` };
+  return {
+    notice: {
+      orderNo: params.out_trade_no ?? '',
+      tradeNo: params.trade_no ?? '',
+      status,
+      amount: params.total_amount ?? '',
+      currency: params.currency || impliedCurrency,
+    },
+  };
+}

@@ -5,7 +5,7 @@
  * The signing key lives only in this process; nobody outside can forge a notice.
  */
 import crypto from 'node:crypto';
-import { noticeStatus, type NoticeReading, type PaymentProvider } from './provider';
+import { readTradeNotice, type NoticeReading, type PaymentProvider } from './provider';
 
 /** The text that is signed: every field but the signature, sorted by name, as k=v joined by &. */
 export function signingText(params: Record<string, string>, skip: readonly string[] = ['sign']): string {
@@ -35,17 +35,7 @@ export class SandboxProvider implements PaymentProvider {
     const expected = Buffer.from(this.signature(params), 'hex');
     const got = Buffer.from(given, 'hex');
     if (got.length !== expected.length || !crypto.timingSafeEqual(got, expected)) return { refused: 'bad signature' };
-    const status = noticeStatus(params.trade_status);
-    if (!status) return { refused: `unknown trade status ${params.trade_status}` };
-    return {
-      notice: {
-        orderNo: params.out_trade_no ?? '',
-        tradeNo: params.trade_no ?? '',
-        status,
-        amount: params.total_amount ?? '',
-        currency: params.currency ?? '',
-      },
-    };
+    return readTradeNotice(params);
   }
 
   answer(accepted: boolean): string {

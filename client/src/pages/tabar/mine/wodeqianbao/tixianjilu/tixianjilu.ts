@@ -3,6 +3,6 @@ import { DIAMOND_RECORDS, createLedgerScreen } from '../ledger-records';
 
 /** The diamond records: diamonds received on the first page, withdrawals on the second. */
 export default defineScreen({
-  view: () => import('./tixianjilu.vue'),
+  view: () => import('../LedgerRecords.vue'),
   create: (ctx) => createLedgerScreen(DIAMOND_RECORDS, ctx),
 });

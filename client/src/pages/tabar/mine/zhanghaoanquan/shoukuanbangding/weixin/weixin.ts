@@ -3,6 +3,6 @@ import { WECHAT, createBindScreen } from '../payout-bind';
 
 /** Binds a WeChat payout account. */
 export default defineScreen({
-  view: () => import('./weixin.vue'),
+  view: () => import('../PayoutBindForm.vue'),
   create: (ctx) => createBindScreen(WECHAT, ctx),
 });

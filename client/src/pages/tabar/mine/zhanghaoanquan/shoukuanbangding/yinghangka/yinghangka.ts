@@ -3,6 +3,6 @@ import { BANK_CARD, createBindScreen } from '../payout-bind';
 
 /** Binds a bank card payout account. */
 export default defineScreen({
-  view: () => import('./yinghangka.vue'),
+  view: () => import('../PayoutBindForm.vue'),
   create: (ctx) => createBindScreen(BANK_CARD, ctx),
 });

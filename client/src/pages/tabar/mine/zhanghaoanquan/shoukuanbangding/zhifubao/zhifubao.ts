@@ -1,8 +1,8 @@
 import { defineScreen } from '@/app/screen';
 import { ALIPAY, createBindScreen } from '../payout-bind';
 
-/** Binds a Alipay payout account. */
+/** Binds an Alipay payout account. */
 export default defineScreen({
-  view: () => import('./zhifubao.vue'),
+  view: () => import('../PayoutBindForm.vue'),
   create: (ctx) => createBindScreen(ALIPAY, ctx),
 });

@@ -12,6 +12,7 @@ import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { ageText } from './calendar';
+import { wireFlag } from './flags';
 import { sumOf } from './ledger';
 import { pictureUrl } from './media-urls';
 
@@ -59,7 +60,7 @@ export async function invitationSummary(tx: Tx, userId: number): Promise<Invitat
     tx.selectFrom('invitations').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', userId).executeTakeFirstOrThrow(),
     sumOf(tx, userId, 'diamonds', ['referral_reward']),
   ]);
-  return { isshangji: inviter ? 1 : 0, shangjiid: inviter?.inviter_id ?? 0, count: Number(count.n), num: unitsOf(rewards) };
+  return { isshangji: wireFlag(!!inviter), shangjiid: inviter?.inviter_id ?? 0, count: Number(count.n), num: unitsOf(rewards) };
 }
 
 /** The users this user invited, newest first. */

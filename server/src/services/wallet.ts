@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config';
 import type { Tx } from '../db/transaction';
 import type { LedgerEntryRow } from '../db/schema';
 import { wireLocalDateTime } from './calendar';
+import { wireFlag } from './flags';
 import { balancesOf, entriesOf, sumOf, type Currency, type EntryKind } from './ledger';
 import { maskedAccountsOf } from './payout-accounts';
 import { firstBonusTaken, tiersOf } from './payments/orders';
@@ -40,7 +41,8 @@ export async function walletInfo(tx: Tx, wallet: Wallet, userId: number): Promis
   const [balances, recharged, received, tiers, taken, accounts] = await Promise.all([
     balancesOf(tx, userId),
     sumOf(tx, userId, 'coins', ['recharge']),
-    sumOf(tx, userId, 'diamonds', ['gift_received', 'referral_reward']),
+    // Received: gifts, rewards and the platform's grants; a refund only returns one's own.
+    sumOf(tx, userId, 'diamonds', ['gift_received', 'referral_reward', 'operator_adjustment'], true),
     tiersOf(tx),
     firstBonusTaken(tx, userId),
     maskedAccountsOf(tx, userId),
@@ -49,7 +51,7 @@ export async function walletInfo(tx: Tx, wallet: Wallet, userId: number): Promis
     dabi: unitsOf(balances.coins),
     leijicz: unitsOf(recharged),
     dangwei: tiers.map((t) => unitsOf(Number(t.price))),
-    is_first: tiers.map((t) => (taken.has(t.position) ? 1 : 0)),
+    is_first: tiers.map((t) => wireFlag(taken.has(t.position))),
     first: Number(settings.firstBonus),
     bili: settings.rate,
     zuanshi: unitsOf(balances.diamonds),

@@ -176,6 +176,30 @@ describe.each(databases)('recharge on $name', (db) => {
     expect((await s.call('payinfois', {}, u.token)).body.dabi).toBe(66);
   });
 
+  it('a failure between marking the order paid and crediting it loses nothing: the next notice credits once', async () => {
+    const u = await member();
+    await order(s, u.token, 1);
+    const { handle } = s.app.deps;
+    const row = await handle.db.selectFrom('recharge_orders').selectAll().where('user_id', '=', u.user_id).executeTakeFirstOrThrow();
+    // A stray entry under the order's reference makes the credit fail inside the settlement.
+    await handle.db
+      .insertInto('ledger_entries')
+      .values({ user_id: u.user_id, currency: 'coins', kind: 'recharge', amount: 1, reference: `order:${row.id}`, created_at: Date.now() })
+      .execute();
+    const notice = sandboxOf(s).sign({ out_trade_no: row.order_no, total_amount: '6.00', currency: 'CNY', trade_no: 'T5', trade_status: 'TRADE_SUCCESS' });
+    expect(await notify(s, notice)).toBe('failure');
+    const after = await handle.db.selectFrom('recharge_orders').select(['status', 'paid_at']).where('id', '=', row.id).executeTakeFirstOrThrow();
+    expect(after).toEqual({ status: 'pending', paid_at: null });
+    expect((await s.call('payinfois', {}, u.token)).body.dabi).toBe(0);
+
+    await handle.db.deleteFrom('ledger_entries').where('user_id', '=', u.user_id).execute();
+    await s.restart();
+    const again = sandboxOf(s).sign({ out_trade_no: row.order_no, total_amount: '6.00', currency: 'CNY', trade_no: 'T5', trade_status: 'TRADE_SUCCESS' });
+    expect(await notify(s, again)).toBe('success');
+    expect(await notify(s, again)).toBe('success');
+    expect((await s.call('payinfois', {}, u.token)).body).toMatchObject({ dabi: 66 });
+  });
+
   it('balances and records print as exact two-decimal units', async () => {
     const u = await member();
     await grant(s, u.user_id, 'diamonds', 25050);

@@ -22,6 +22,6 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     passwords: new PasswordHasher(config.scryptLog2N),
     sms: new SmsCodes(handle, provider, config.limits.smsPerAddressPerHour),
     media: new MediaStore(handle, config.dataDir, config.limits, ffmpeg, log),
-    wallet: createWallet(config),
+    wallet: createWallet(config, log),
   };
 }

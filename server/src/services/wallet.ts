@@ -4,6 +4,7 @@
  */
 import type { LedgerEntry, LedgerRecords, WalletInfo } from '../../../protocol/wallet';
 import { unitsOf } from '../../../protocol/money';
+import type { Logger } from 'pino';
 import type { ServerConfig } from '../config';
 import type { Tx } from '../db/transaction';
 import type { LedgerEntryRow } from '../db/schema';
@@ -24,13 +25,15 @@ export interface Wallet {
   sealer: Sealer;
 }
 
-export function createWallet(config: ServerConfig): Wallet {
+export function createWallet(config: ServerConfig, log: Logger): Wallet {
   const settings = resolveWalletSettings(config.wallet);
   let provider: PaymentProvider;
   if (settings.provider === 'alipay') {
     if (!settings.alipay) throw new Error('the alipay provider needs its app id and keys');
     provider = new AlipayProvider(settings.alipay);
   } else {
+    // Development and tests only: the page takes no money, so it must never face real users.
+    log.info('payments go through the sandbox page, which charges nothing (PAYMENT_PROVIDER=alipay for real payments)');
     provider = new SandboxProvider();
   }
   return { settings, provider, sealer: new Sealer(payoutKey(settings, config.dataDir)) };

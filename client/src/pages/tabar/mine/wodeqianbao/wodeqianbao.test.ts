@@ -95,14 +95,14 @@ describe('withdrawal', () => {
     s.withdraw();
     await h.settle();
     expect(h.platform.http.to('tixianzuanshi')).toEqual([]);
-    expect(h.platform.toasts).toEqual([{ title: '需最低提现钻石数量为100', icon: 'success' }]);
+    expect(h.platform.toasts).toEqual([{ title: '需最低提现钻石数量为100', icon: 'error' }]);
   });
 
   it.each([
     ['100', 100],
     ['5000', 5000],
     ['150.5', 150.5],
-  ])('the amount %j is sent as a number; the reply is shown and the wallet reloaded', async (typed, sent) => {
+  ])('the amount %j is sent as a number; the reply is shown by its outcome and the wallet reloaded', async (typed, sent) => {
     const { h, s } = await open();
     h.platform.http.on('tixianzuanshi', { code: 400, message: '钻石余额不足，当前余额250.50钻石' });
     h.platform.http.on('payinfois', wallet({ zuanshi: 12 }));
@@ -110,9 +110,15 @@ describe('withdrawal', () => {
     s.withdraw();
     await h.settle();
     expect(h.platform.http.last('tixianzuanshi')?.body).toEqual({ tixianzuanshi: sent });
-    expect(h.platform.toasts).toEqual([{ title: '钻石余额不足，当前余额250.50钻石', icon: 'success' }]);
+    expect(h.platform.toasts).toEqual([{ title: '钻石余额不足，当前余额250.50钻石', icon: 'error' }]);
     expect(h.platform.http.to('payinfois')).toHaveLength(2);
     expect(s.state.tixianzuanshi).toBe(12);
+
+    h.platform.http.on('tixianzuanshi', { code: 200, message: '提现申请已提交' });
+    s.setAmount(typed);
+    s.withdraw();
+    await h.settle();
+    expect(h.platform.toasts.at(-1)).toEqual({ title: '提现申请已提交', icon: 'success' });
   });
 
   it('offers "去绑定" for unbound accounts and a mark for bound ones, an empty text counting as bound', async () => {

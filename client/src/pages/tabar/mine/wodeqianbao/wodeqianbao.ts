@@ -118,12 +118,13 @@ const definition = defineScreen({
         if (!w) return;
         const amount = typedAmount(state.tixianzuanshi);
         const minimum = exact(w.zuiditixianzuanshinum);
+        // A refusal wears the error mark, so it never reads as a withdrawal that went through.
         if (amount.n === 0n || (minimum && compare(amount, minimum) < 0)) {
-          platform.feedback.toast(`需最低提现钻石数量为${text(w.zuiditixianzuanshinum)}`);
+          platform.feedback.toast(`需最低提现钻石数量为${text(w.zuiditixianzuanshinum)}`, 'error');
           return;
         }
         backend.call('tixianzuanshi', { tixianzuanshi: Number(state.tixianzuanshi) }, (reply) => {
-          platform.feedback.toast(text(asRecord<{ message?: unknown }>(reply)?.message));
+          platform.feedback.toast(text(asRecord<{ message?: unknown }>(reply)?.message), isOk(reply) ? 'success' : 'error');
           load();
         });
       },

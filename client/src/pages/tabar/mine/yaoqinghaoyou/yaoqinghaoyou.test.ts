@@ -25,7 +25,7 @@ describe('invitation screen', () => {
     expect(s.rules.every((r) => r.paragraphs.length >= 1 && r.paragraphs.length <= 2)).toBe(true);
   });
 
-  it('submits the inviter as typed, closes the popup, reloads and shows the answer with the error icon', async () => {
+  it('submits the inviter as typed, closes the popup, reloads and shows the answer', async () => {
     const { h, s } = await open();
     h.platform.http.on('yqhybdsj', { code: 200, msg: '填写成功，您的邀请人是2' });
     s.togglePopup();
@@ -38,7 +38,7 @@ describe('invitation screen', () => {
     await h.settle();
     expect(h.platform.http.last('yqhybdsj')?.body).toEqual({ msg: ' 2' });
     expect(s.state.popup).toBe(false);
-    expect(h.platform.toasts).toEqual([{ title: '填写成功，您的邀请人是2', icon: 'error' }]);
+    expect(h.platform.toasts).toEqual([{ title: '填写成功，您的邀请人是2', icon: 'success' }]);
     expect(s.state.summary).toMatchObject({ hasInviter: true, shangjiid: '2' });
   });
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { InvitationSummary } from '@protocol';
-import { asRecord, text, type Received } from '@/app/reply';
+import { asRecord, isOk, text, type Received } from '@/app/reply';
 import { route } from '@/app/routes';
 import { defineScreen } from '@/app/screen';
 import { downloadAddress } from '@/app/settings';
@@ -56,7 +56,8 @@ const definition = defineScreen({
         backend.call('yqhybdsj', { msg: state.msg }, (reply) => {
           state.popup = false;
           load();
-          platform.feedback.toast(text(asRecord<{ msg?: unknown }>(reply)?.msg), 'error');
+          // The mark follows the outcome: a named inviter is no error.
+          platform.feedback.toast(text(asRecord<{ msg?: unknown }>(reply)?.msg), isOk(reply) ? 'success' : 'error');
         });
       },
       toggleSheet() {

@@ -91,4 +91,21 @@ describe.each(databases)('alipay provider on $name', (db) => {
     expect(await notify(s, signed(await paidNotice(u.user_id)), 'sandbox')).toBe('failure');
     expect((await s.call('payinfois', {}, u.token)).body.dabi).toBe(0);
   });
+
+  it('an order made under the sandbox cannot be paid after the switch to Alipay', async () => {
+    const other = await startServer(db);
+    try {
+      const u = await other.signIn('13400009999');
+      const url = await order(other, u.token, 1);
+      other.config.wallet = { provider: 'alipay', alipay: { appId: APP_ID, privateKey: app.privateKey, publicKey: provider.publicKey, gateway: GATEWAY } };
+      await other.restart();
+      const page = await openPage(other, url);
+      expect(page.status).toBe(200);
+      expect(page.html).toContain('订单已失效');
+      expect(page.location).toBeUndefined();
+      expect((await openPage(other, `${url}/confirm`, 'POST')).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -112,8 +112,10 @@ export async function registerPaymentPages(app: FastifyInstance, deps: AppDeps):
       if (!order) return notFound(reply);
       const state = orderState(order);
       if (state !== 'open') return sendPage(reply, messagePage(STATE_PAGES[state].title, STATE_PAGES[state].text));
+      // An order made under another provider (the setting changed since) cannot be paid here.
+      if (order.provider !== provider.name) return sendPage(reply, messagePage('订单已失效', `本次未扣款，请返回 ${APP_NAME} 重新下单。`));
       const origin = config.publicUrl ?? `${req.protocol}://${req.host}`;
-      const checkout = order.provider === provider.name ? provider.checkoutUrl(order, { notifyUrl: `${origin}/pay/notify/${provider.name}`, returnUrl: `${origin}/pay/returned`, appName: APP_NAME }) : null;
+      const checkout = provider.checkoutUrl(order, { notifyUrl: `${origin}/pay/notify/${provider.name}`, returnUrl: `${origin}/pay/returned`, appName: APP_NAME });
       if (checkout) return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(checkout, 302);
       const taken = await firstBonusTaken(handle.db, order.user_id);
       return sendPage(reply, checkoutPage(order, req.params.token, taken.has(order.tier) ? 0 : bonusFor(Number(order.coins), settings)));

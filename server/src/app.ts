@@ -51,7 +51,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }) as unknown as KolviraApp;
   const log = app.log as unknown as Logger;
   app.addHook('onResponse', async (req, reply) => {
-    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    // A payment page's address is the key to its order: it stays out of the log.
+    const url = req.url.replace(/^\/pay\/[A-Za-z0-9_-]{20,}/, '/pay/…');
+    const line = { method: req.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (reply.statusCode >= 500) req.log.warn(line, 'request failed');
     else req.log.debug(line, 'request');
   });

@@ -1,9 +1,13 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { databases, expectRefusal, startServer, type TestServer } from './harness';
 import { decide, grant, notify, openPage, order, orderNoOf, sandboxOf, shuffled } from './wallet-support';
 import { verifyLedger } from '../src/services/ledger';
 import { receiveNotice } from '../src/services/payments/orders';
+import { buildApp } from '../src/app';
 
 let phoneSeq = 0;
 const nextPhone = () => `1350000${String(phoneSeq++).padStart(4, '0')}`;
@@ -198,6 +202,21 @@ describe.each(databases)('recharge on $name', (db) => {
     expect(await notify(s, again)).toBe('success');
     expect(await notify(s, again)).toBe('success');
     expect((await s.call('payinfois', {}, u.token)).body).toMatchObject({ dabi: 66 });
+  });
+
+  it.runIf(db.name === 'sqlite')('keeps the payment page token out of the request log', async () => {
+    const lines: string[] = [];
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-log-'));
+    const app = await buildApp({ ...s.config, dataDir, logLevel: 'debug' }, { logger: { level: 'debug', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      const token = crypto.randomBytes(32).toString('base64url');
+      await app.inject({ method: 'GET', url: `/pay/${token}` });
+      expect(lines.some((l) => l.includes('/pay/…'))).toBe(true);
+      expect(lines.join('')).not.toContain(token);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('balances and records print as exact two-decimal units', async () => {

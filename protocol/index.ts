@@ -7,12 +7,27 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
 import type { WalletEndpoints } from './wallet';
 
 export * from './wire';
-export type { UpdateInfo, UnreadCounts } from './core';
-export type { ChatMessage, ChatThread } from './messages';
+export type { UpdateInfo } from './core';
+export type {
+  ChatMessage,
+  ChatThread,
+  UnreadCounts,
+  ConversationSummary,
+  GiftItem,
+  GiftCatalog,
+  FanNotice,
+  InteractionKind,
+  InteractionNotice,
+  FriendRow,
+  PlaceMessage,
+} from './messages';
+export * from './place-text';
+export * from './gift-counts';
 export type { SignInReply, TokenCheckReply } from './signin';
 export { isValidPhone, PHONE_PATTERN } from './phone';
 export type {
@@ -30,7 +45,7 @@ export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpR
 export * from './activity-tables';
 export type { WalletInfo, RechargeReply, LedgerEntry, LedgerRecords, InvitationSummary, RewardRow } from './wallet';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, WalletEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -10,7 +10,9 @@ import { uploadEndpoints } from './uploads';
 import { sharesEndpoints } from './shares';
 import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
+import { messagesEndpoints } from './messages';
+import { giftsEndpoints } from './gifts';
 import { walletEndpoints } from './wallet';
 import { invitationsEndpoints } from './invitations';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...walletEndpoints, ...invitationsEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...walletEndpoints, ...invitationsEndpoints];

@@ -118,6 +118,9 @@ export async function migrate(handle: DbHandle, pgSchema?: string): Promise<void
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => provided },
+      // Subsystems number their migrations ahead and land in any order: a database that already
+      // ran a later number still takes an earlier one that arrived after it.
+      allowUnorderedMigrations: true,
       ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
     });
     const { error, results } = await migrator.migrateToLatest();

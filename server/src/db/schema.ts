@@ -286,6 +286,60 @@ export interface InvitationsTable {
   created_at: number;
 }
 
+export type MessageKind = 'text' | 'picture' | 'video' | 'voice' | 'place' | 'gift';
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  /** The pair in a fixed order (low_id < high_id). */
+  low_id: number;
+  high_id: number;
+  kind: MessageKind;
+  /** The text, the stored file name, the place text, or the gift name. */
+  content: string;
+  gift_count: number | null;
+  created_at: number;
+  read_at: number | null;
+  /** A gift's animation was handed to the receiver once. */
+  gift_shown: Generated<number>;
+}
+
+export interface ConversationsTable {
+  user_id: number;
+  partner_id: number;
+  last_message_id: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  /** Who is told. */
+  user_id: number;
+  /** Who acted. */
+  actor_id: number;
+  /** 0 like, 1 follow, 2 block, 3 comment. */
+  kind: number;
+  share_id: number | null;
+  comment_id: number | null;
+  created_at: number;
+}
+
+export interface NoticeReadsTable {
+  user_id: number;
+  fans_seen_id: Generated<number>;
+  interactions_seen_id: Generated<number>;
+}
+
+export interface GiftsTable {
+  id: Generated<number>;
+  name: string;
+  title: string;
+  /** Whole coins. */
+  price: number;
+  position: number;
+  on_sale: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -307,6 +361,11 @@ export interface Database {
   search_dirty: SearchDirtyTable;
   balances: BalancesTable;
   ledger_entries: LedgerEntriesTable;
+  messages: MessagesTable;
+  conversations: ConversationsTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
+  gifts: GiftsTable;
   recharge_tiers: RechargeTiersTable;
   recharge_orders: RechargeOrdersTable;
   first_recharges: FirstRechargesTable;

@@ -2,7 +2,7 @@ import { createApp, type KolviraApp } from '@/app/app';
 import type { ScreenDefinition, ScreenLoader, ScreenModel } from '@/app/screen';
 import { screenLoaderOf } from '@/app/screen-registry';
 import type { StoredValue, StoreKey } from '@/app/local-store';
-import type { RouteTarget } from '@/app/routes';
+import type { RoutePath, RouteTarget } from '@/app/routes';
 import { flush } from './fake-backend';
 import { FakePlatform } from './fake-platform';
 
@@ -27,15 +27,15 @@ const stubView = async () => ({ default: {} });
 export function createHarness(
   options: {
     store?: Partial<Record<StoreKey, StoredValue>>;
-    screens?: Record<string, ScreenDefinition>;
+    screens?: Partial<Record<RoutePath, ScreenDefinition>>;
     /** Routes this build is to lack, whatever the registry holds. */
-    absent?: readonly string[];
+    absent?: readonly RoutePath[];
   } = {},
 ): Harness {
   const platform = new FakePlatform();
   const loaderOf = (path: string): ScreenLoader | undefined => {
-    if (options.absent?.includes(path)) return undefined;
-    const own = options.screens?.[path];
+    if (options.absent?.includes(path as RoutePath)) return undefined;
+    const own = options.screens?.[path as RoutePath];
     if (own) return async () => ({ default: { ...own, view: stubView } });
     const real = screenLoaderOf(path);
     return real && (async () => ({ default: { ...(await real()).default, view: stubView } }));

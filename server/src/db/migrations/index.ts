@@ -7,5 +7,6 @@ import { foundation } from './0001_foundation';
 import { browsing } from './0002_browsing';
 import { ledger } from './0004_a_ledger';
 import { wallet } from './0004_b_wallet';
+import { messaging } from './0005_messaging';
 
-export const migrations: Migration[] = [foundation, browsing, ledger, wallet];
+export const migrations: Migration[] = [foundation, browsing, ledger, wallet, messaging];

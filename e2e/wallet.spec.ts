@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import type { RoutePath } from '../client/src/app/routes';
 import { onScreen, shot, toast, top } from './support/screen';
-import { expect, freshPhone, test } from './support/fixtures';
+import { expect, freshPhone, seedStorage, test } from './support/fixtures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WALLET: RoutePath = 'pages/tabar/mine/wodeqianbao/wodeqianbao';
@@ -78,11 +78,7 @@ test('recharge in the sandbox page: coins, the first-recharge bonus, the record,
 
   // The inviter sees 2 % of 30 yuan at 10 per yuan: 6 diamonds, in the wallet and in the rewards.
   const inviterPage = await context.newPage();
-  await inviterPage.addInitScript((s) => {
-    localStorage.setItem('kolvira:token', JSON.stringify(s.token));
-    localStorage.setItem('kolvira:user_id', JSON.stringify(s.user_id));
-    localStorage.setItem('kolvira:Privacypolicy', 'true');
-  }, inviter);
+  await seedStorage(inviterPage, { token: inviter.token, user_id: inviter.user_id, Privacypolicy: true });
   await inviterPage.goto('/');
   await onScreen(inviterPage, 'pages/tabar/share/share');
   await fromMineTab(inviterPage, '邀请好友', INVITE);

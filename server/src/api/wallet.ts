@@ -3,7 +3,8 @@ import { walletRequests } from '../../../protocol/wallet';
 import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import type { PayoutKind } from '../db/schema';
-import { defineEndpoint, type AppDeps } from './registry';
+import type { RequestOf } from '../../../protocol/index';
+import { defineEndpoint, type EndpointDef } from './registry';
 import { ledgerRecords, walletInfo } from '../services/wallet';
 import { createOrder, orderTexts } from '../services/payments/orders';
 import { requestWithdrawal } from '../services/withdrawals';
@@ -17,10 +18,20 @@ function tierOf(value: number | string): number {
   return n;
 }
 
-async function bind(deps: AppDeps, userId: number, kind: PayoutKind, fields: string[]) {
-  const account = readPayoutAccount(kind, fields);
-  await transaction(deps.handle, (tx) => bindPayoutAccount(tx, deps.services.wallet.sealer, userId, account));
-  return { code: 200, message: `${PAYOUT_LABELS[kind]}提现账户已绑定` };
+type BindName = 'payzhifubao' | 'payweixin' | 'payyhk';
+
+/** A bind endpoint: its form's fields, in the order the account rules read them. */
+function bindEndpoint<N extends BindName>(name: N, kind: PayoutKind, fields: (body: RequestOf<N>) => string[]) {
+  return defineEndpoint({
+    name,
+    auth: 'user',
+    body: walletRequests[name] as unknown as EndpointDef<N, 'user'>['body'],
+    async handler({ body, user, handle, services }) {
+      const account = readPayoutAccount(kind, fields(body));
+      await transaction(handle, (tx) => bindPayoutAccount(tx, services.wallet.sealer, user.id, account));
+      return { code: 200, message: `${PAYOUT_LABELS[kind]}提现账户已绑定` };
+    },
+  });
 }
 
 export const walletEndpoints = [
@@ -67,28 +78,7 @@ export const walletEndpoints = [
       return ledgerRecords(handle.db, user.id, 'diamonds');
     },
   }),
-  defineEndpoint({
-    name: 'payzhifubao',
-    auth: 'user',
-    body: walletRequests.payzhifubao,
-    async handler({ body, user, ...deps }) {
-      return bind(deps, user.id, 'alipay', [body.user_idname, body.user_idcard]);
-    },
-  }),
-  defineEndpoint({
-    name: 'payweixin',
-    auth: 'user',
-    body: walletRequests.payweixin,
-    async handler({ body, user, ...deps }) {
-      return bind(deps, user.id, 'wechat', [body.user_idname, body.user_idcard]);
-    },
-  }),
-  defineEndpoint({
-    name: 'payyhk',
-    auth: 'user',
-    body: walletRequests.payyhk,
-    async handler({ body, user, ...deps }) {
-      return bind(deps, user.id, 'bank', [body.name1, body.name2, body.name3, body.name4]);
-    },
-  }),
+  bindEndpoint('payzhifubao', 'alipay', (b) => [b.user_idname, b.user_idcard]),
+  bindEndpoint('payweixin', 'wechat', (b) => [b.user_idname, b.user_idcard]),
+  bindEndpoint('payyhk', 'bank', (b) => [b.name1, b.name2, b.name3, b.name4]),
 ];

@@ -108,7 +108,7 @@ describe.each(databases)('recharge on $name', (db) => {
     expect((await s.call('payinfois', {}, u.token)).body.dabi).toBe(0);
   });
 
-  it.each([0, 7, -1, 1.5, 'abc', '', '1 ', '99999999999'])('refuses the tier %j with a text', async (tier) => {
+  it.each([0, 7, -1, 1.5, 'abc', '', '1 ', '99999999999', 99999999999, 1e300])('refuses the tier %j with a text', async (tier) => {
     const u = await member();
     const res = await s.call('chongzhi', { select_item: tier }, u.token);
     expectRefusal(res, 400);

@@ -14,7 +14,7 @@ import { paymentPageUrl } from './payment-pages';
 /** A tier position as sent: a whole number or its digits; anything else names no tier. */
 function tierOf(value: number | string): number {
   const n = typeof value === 'number' ? value : /^[0-9]{1,4}$/.test(value) ? Number(value) : NaN;
-  if (!Number.isInteger(n) || n < 1) throw new Refusal(400, orderTexts.noTier);
+  if (!Number.isInteger(n) || n < 1 || n > 9999) throw new Refusal(400, orderTexts.noTier);
   return n;
 }
 

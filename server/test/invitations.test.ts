@@ -55,6 +55,7 @@ describe.each(databases)('invitations on $name', (db) => {
       ['-3', invitationTexts.malformed],
       [String(a.user_id), invitationTexts.self],
       ['999999999', invitationTexts.unknown],
+      ['9999999999999999', invitationTexts.unknown],
       [String(b.user_id), invitationTexts.circle],
       [c.user_id, invitationTexts.circle],
     ];

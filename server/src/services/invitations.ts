@@ -12,6 +12,7 @@ import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { ageText } from './calendar';
+import { MAX_ROW_ID } from './ids';
 import { wireFlag } from './flags';
 import { sumOf } from './ledger';
 import { pictureUrl } from './media-urls';
@@ -34,6 +35,8 @@ export async function nameInviter(handle: DbHandle, userId: number, typed: strin
   if (!/^[1-9][0-9]{0,15}$/.test(text)) throw new Refusal(400, invitationTexts.malformed);
   const inviterId = Number(text);
   if (inviterId === userId) throw new Refusal(400, invitationTexts.self);
+  // Beyond what an id column holds, no account can have the number.
+  if (inviterId > MAX_ROW_ID) throw new Refusal(400, invitationTexts.unknown);
   return transaction(handle, async (tx) => {
     if (handle.kind === 'postgres') await sql`select pg_advisory_xact_lock(${INVITATION_LOCK})`.execute(tx);
     const existing = await tx.selectFrom('invitations').select('inviter_id').where('invitee_id', '=', userId).executeTakeFirst();

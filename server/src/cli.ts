@@ -14,6 +14,7 @@ import { reviewables } from './services/review';
 import { credit, debit, verifyLedger, type Currency } from './services/ledger';
 import { hundredthsText, parseHundredths } from '../../protocol/money';
 import { decidePayout, pendingPayouts } from './services/withdrawals';
+import { MAX_ROW_ID } from './services/ids';
 import './services/review-content';
 
 const USAGE = `usage: cli.ts <command>
@@ -150,7 +151,7 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
       const [idText, ...reason] = rest;
       const id = Number(idText);
       const refusing = command === 'payout-refuse';
-      if (!Number.isInteger(id) || id <= 0 || (refusing && !reason.length)) {
+      if (!Number.isInteger(id) || id <= 0 || id > MAX_ROW_ID || (refusing && !reason.length)) {
         throw new UsageError(refusing ? 'payout-refuse <id> <reason>' : 'payout-paid <id>');
       }
       const done = await decidePayout(handle, id, refusing ? 'refused' : 'paid', reason.join(' '));

@@ -9,6 +9,7 @@ import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
 import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
+import type { WalletEndpoints } from './wallet';
 
 export * from './wire';
 export type { UpdateInfo } from './core';
@@ -42,8 +43,9 @@ export type {
 export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
+export type { WalletInfo, RechargeReply, LedgerEntry, LedgerRecords, InvitationSummary, RewardRow } from './wallet';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -12,5 +12,7 @@ import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
 import { messagesEndpoints } from './messages';
 import { giftsEndpoints } from './gifts';
+import { walletEndpoints } from './wallet';
+import { invitationsEndpoints } from './invitations';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...walletEndpoints, ...invitationsEndpoints];

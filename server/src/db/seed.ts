@@ -7,6 +7,7 @@ import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
 import { messagingStep } from './seed-messaging';
+import { walletStep } from './seed-wallet';
 import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 
 export type { SeedContext, SeededAccount, SeedState, SeedStep } from './seed-steps';
@@ -82,7 +83,7 @@ const versionsStep: SeedStep = async (tx) => {
   }
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep];
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep, walletStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

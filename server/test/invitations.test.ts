@@ -35,7 +35,8 @@ describe.each(databases)('invitations on $name', (db) => {
     expect((await s.call('payinfois', {}, inviter.token)).body).toMatchObject({ zuanshi: 6, leijizs: 6 });
     const [row] = (await s.call('yqxjlist', {}, inviter.token)).body as any[];
     expect(row).toMatchObject({ user_id: invitee.user_id, user_name: '小鹿', user_sex: 2 });
-    expect(row.user_avatar).toMatch(/\/storage\/.+\/a\.png$/);
+    // Lists show avatars small: the small copy of the stored picture.
+    expect(row.user_avatar).toMatch(/\/storage\/.+\/a\.small\.png$/);
 
     const again = await name(invitee, String((await member()).user_id));
     expectRefusal(again, 400);

@@ -11,6 +11,7 @@ import { seedIfEmpty } from './db/seed';
 import { createServices, type Services } from './services/index';
 import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
+import { eraseDueAccounts } from './services/account-deletion';
 import { routes } from './api/index';
 import { mountRoutes, sendError } from './api/mount';
 import type { RouteDef } from './api/registry';
@@ -62,6 +63,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorate('routeTable', routes);
   if (config.seed) await seedIfEmpty({ config, handle, services, log });
   const prune = setInterval(() => pruneExpired(handle).catch((err) => log.warn({ err }, 'pruning failed')), 3600_000);
+  const erasing = setInterval(() => eraseDueAccounts(handle, services.media).catch((err) => log.warn({ err }, 'erasing deleted accounts failed')), 3600_000);
+  erasing.unref();
+  app.addHook('onClose', async () => clearInterval(erasing));
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 

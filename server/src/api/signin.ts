@@ -1,16 +1,15 @@
 import { signinRequests } from '../../../protocol/signin';
 import { isValidPhone } from '../../../protocol/phone';
-import { transaction, toNumber } from '../db/transaction';
+import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
 import { createSession } from '../services/tokens';
+import { checkPassword } from '../services/password-checks';
 import { defineEndpoint } from './registry';
 
 const BAD_PHONE = '请正确输入手机号';
 /** One text for an unknown number and a wrong password, so the reply does not reveal accounts. */
 const BAD_CREDENTIALS = '手机号或密码错误';
-const PASSWORD_TRIES_PER_HOUR = 10;
-const HOUR_MS = 3600 * 1000;
 
 export const signinEndpoints = [
   defineEndpoint({
@@ -58,19 +57,8 @@ export const signinEndpoints = [
     async handler({ body, handle, services }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
       if (body.pas === '') throw new Refusal(400, '请输入密码');
-      const since = Date.now() - HOUR_MS;
-      const failures = await handle.db
-        .selectFrom('signin_failures')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('phone', '=', body.phone)
-        .where('kind', '=', 'password')
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
-      if (toNumber(failures.n) >= PASSWORD_TRIES_PER_HOUR) throw new Refusal(429, '密码错误次数过多，请1小时后再试');
       const user = await findUserByPhone(handle.db, body.phone);
-      const ok = await services.passwords.verify(body.pas, user?.password_hash ?? null);
-      if (!ok || !user) {
-        await handle.db.insertInto('signin_failures').values({ phone: body.phone, kind: 'password', at: Date.now() }).execute();
+      if (!(await checkPassword(handle.db, services.passwords, body.phone, user?.password_hash ?? null, body.pas)) || !user) {
         throw new Refusal(400, BAD_CREDENTIALS);
       }
       const token = await createSession(handle.db, user.id);

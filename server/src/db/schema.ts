@@ -202,6 +202,41 @@ export interface SearchDirtyTable {
   ref_id: number;
 }
 
+export interface PrivacySettingsTable {
+  user_id: number;
+  /** 0 everyone, 1 friends (mutual follows), 2 nobody: shares, activities, search. */
+  dongtai_ys: Generated<number>;
+  huodong_ys: Generated<number>;
+  suosou_ys: Generated<number>;
+}
+
+export interface SecurityStepsTable {
+  user_id: number;
+  /** A step of a security chain that succeeded and that the next step asks for. */
+  step: string;
+  /** What the step was about (a phone number), '' when nothing. */
+  subject: Generated<string>;
+  expires_at: number;
+}
+
+export interface IdentitiesTable {
+  user_id: number;
+  /** AES-256-GCM sealed, see services/identity.ts. */
+  name_sealed: string;
+  number_sealed: string;
+  number_digest: string;
+  provider: string;
+  verified_at: number;
+}
+
+export interface AccountDeletionsTable {
+  user_id: number;
+  requested_at: number;
+  erase_at: number;
+  reasons: Generated<string>;
+  erased_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -221,6 +256,10 @@ export interface Database {
   signups: SignupsTable;
   search_terms: SearchTermsTable;
   search_dirty: SearchDirtyTable;
+  privacy_settings: PrivacySettingsTable;
+  security_steps: SecurityStepsTable;
+  identities: IdentitiesTable;
+  account_deletions: AccountDeletionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -2,23 +2,35 @@ import type { Logger } from 'pino';
 import type { ServerConfig } from '../config';
 import type { DbHandle } from '../db/index';
 import { PasswordHasher } from './passwords';
-import { ConsoleSmsProvider, SmsCodes, type SmsProvider } from './sms';
+import { ConsoleSmsProvider, SMS_CODE_TTL_MS, SmsCodes, type SmsProvider } from './sms';
+import { CloudSmsProvider } from './sms-cloud';
 import { findFfmpeg, MediaStore } from './media';
+import { chooseIdentityVerifier, IdentitySeal, identitySecret, type IdentityVerifier } from './identity';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
   passwords: PasswordHasher;
   sms: SmsCodes;
   media: MediaStore;
+  identities: { seal: IdentitySeal; verifier: IdentityVerifier };
 }
 
 export function createServices(config: ServerConfig, handle: DbHandle, log: Logger, smsProvider?: SmsProvider): Services {
-  const provider = smsProvider ?? new ConsoleSmsProvider(log, config.smsOutbox);
+  const provider = smsProvider ?? chooseSmsProvider(config, log);
   const ffmpeg = findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) log.info('ffmpeg not found: video posters will be a placeholder picture');
   return {
     passwords: new PasswordHasher(config.scryptLog2N),
     sms: new SmsCodes(handle, provider, config.limits.smsPerAddressPerHour),
     media: new MediaStore(handle, config.dataDir, config.limits, ffmpeg, log),
+    identities: {
+      seal: new IdentitySeal(identitySecret(config.identityKey, config.dataDir)),
+      verifier: chooseIdentityVerifier(config.identityProvider),
+    },
   };
+}
+
+function chooseSmsProvider(config: ServerConfig, log: Logger): SmsProvider {
+  if (config.smsProvider === 'tencentcloud' && config.cloudSms) return new CloudSmsProvider(config.cloudSms, SMS_CODE_TTL_MS / 60_000, log);
+  return new ConsoleSmsProvider(log, config.smsOutbox);
 }

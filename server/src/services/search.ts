@@ -22,6 +22,7 @@ import { ageText } from './calendar';
 import { activityCardsOf } from './activities';
 import { pictureUrl } from './media-urls';
 import { shareSummariesOf } from './shares';
+import { searchFinds } from './visibility';
 
 export type SearchKind = 'u' | 's' | 'a';
 
@@ -195,11 +196,16 @@ export async function search(handle: DbHandle, origin: string, viewerId: number,
           // Only finished profiles are listed: a user row needs a name and a sex.
           .where('nickname', 'is not', null)
           .where('sex', 'in', [1, 2])
+          .where(searchFinds('users.id', viewerId))
           .orderBy('id', 'desc')
           .execute()
       : [],
-    shareIds.length ? tx.selectFrom('shares').select(['id', 'title', 'body']).where('id', 'in', shareIds).execute() : [],
-    activityIds.length ? tx.selectFrom('activities').select(['id', 'title', 'body']).where('id', 'in', activityIds).execute() : [],
+    shareIds.length
+      ? tx.selectFrom('shares').select(['id', 'title', 'body']).where('id', 'in', shareIds).where(searchFinds('shares.user_id', viewerId)).execute()
+      : [],
+    activityIds.length
+      ? tx.selectFrom('activities').select(['id', 'title', 'body']).where('id', 'in', activityIds).where(searchFinds('activities.user_id', viewerId)).execute()
+      : [],
   ]);
 
   const userHits = users.filter((u) => u.id === idQuery || holds(u.nickname ?? '', q)).slice(0, RESULTS_PER_KIND);

@@ -41,7 +41,7 @@ export const CODE_TRIES_PER_DAY = 10;
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
 
-export type SmsPurpose = 'signin';
+export type SmsPurpose = 'signin' | 'recover' | 'rebind_old' | 'rebind_new' | 'delete';
 
 function codeHash(phone: string, purpose: string, code: string): string {
   return crypto.createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex');

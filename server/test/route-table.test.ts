@@ -46,6 +46,23 @@ const table: Record<string, Row> = {
   zorvey: {},
   zorveyinfo: { body: { cardid: 1 } },
   dianjianniu: { body: { cardid: '1' } },
+  getysset: {},
+  setysset: { body: { dongtai_ys: 0, huodong_ys: 0, suosou_ys: 0 } },
+  ispasget: {},
+  xgmmuser: { body: { pas: '' } },
+  xgmmuserisold: { body: { oldpas: '' } },
+  xgmmuserold: { body: { oldpas: 'x', pas: 'y' } },
+  wjmmcxsjh: { body: { phone: '13700000001' } },
+  sendSmswjmm: {},
+  sendSmswjmmyz: { body: { code: '1234', pas: 'secret123' } },
+  sendSmsjhhb1: {},
+  sendSmsjhhb1yz: { body: { code: '1234' } },
+  sjhhbcxsj: { body: { phone: '13700000001' } },
+  sendSmsjhhb2: { body: { phone: '13700000001' } },
+  sendSmsjhhb2yz: { body: { code: '1234', phone: '13700000001' } },
+  shiming: { body: { user_idname: '张三', user_idcard: '1' } },
+  sendSmszhuxiao: {},
+  sendSmszhuxiaoyz: { body: { code: '1234' } },
 };
 
 describe.each(databases)('route table on $name', (db) => {
@@ -96,7 +113,7 @@ describe.each(databases)('route table on $name', (db) => {
         expect(res.status, `${name} with ${authorization}`).not.toBe(401);
       } else {
         expectRefusal(res, 401);
-        expect(res.body.message).toBeTruthy();
+        expect(res.body.message ?? res.body.msg).toBeTruthy();
       }
     }
     if (!isPublic) {

@@ -17,6 +17,8 @@ export interface ServerConfig {
   cloudSms?: CloudSmsSettings;
   /** The console provider also appends each code here as one JSON line. */
   smsOutbox?: string;
+  /** Key of the SMS code digests; unset means one generated once in the data folder. */
+  codeSecret?: string;
   /** New shares and activities skip operator review. */
   autoApprove: boolean;
   /** The built client, served at "/"; a missing folder leaves the API running alone. */
@@ -80,6 +82,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
   }
+  if (env.CODE_SECRET && env.CODE_SECRET.length < 32) throw new Error('CODE_SECRET must be at least 32 characters (e.g. `openssl rand -hex 32`)');
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   return {
     port,
@@ -90,6 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsProvider: provider,
     cloudSms: provider === 'tencentcloud' ? cloudSmsFromEnv(env) : undefined,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
+    codeSecret: env.CODE_SECRET || undefined,
     autoApprove: flag(env.AUTO_APPROVE, true),
     clientDir: path.resolve(env.CLIENT_DIR || 'dist/client'),
     ffmpegPath: env.FFMPEG_PATH || undefined,

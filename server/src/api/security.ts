@@ -3,9 +3,8 @@
  * verification, the blacklist and account deletion.
  *
  * Each chain is bound on the server: a step is accepted only while the step before it has
- * left its proof for the same account (services/security-steps.ts). Codes are checked inside
- * a transaction that also records a wrong try, so the outcome is returned and refused after
- * the commit.
+ * left its proof for the same account (services/security-steps.ts). Every code is sent and
+ * used up through services/sms.ts, whose limits are those of the sign-in.
  */
 import { securityRequests } from '../../../protocol/security';
 import { isValidPhone } from '../../../protocol/phone';
@@ -15,11 +14,10 @@ import { Refusal } from '../errors';
 import { findUserByPhone } from '../services/accounts';
 import { requestDeletion } from '../services/account-deletion';
 import { acceptableIdNumber, cleanName, identityTexts, recordIdentity } from '../services/identity';
-import { checkPassword, newPasswordProblem } from '../services/password-checks';
+import { newPasswordProblem } from '../services/password-rule';
 import { clearSteps, passStep, requireStep } from '../services/security-steps';
 import { bearerToken, endSessions } from '../services/tokens';
 import { maskPhone } from '../services/sms-cloud';
-import type { SmsCodes } from '../services/sms';
 import { defineEndpoint, type CallContext } from './registry';
 
 const texts = {
@@ -28,9 +26,6 @@ const texts = {
   confirmed: '验证成功',
   codeSent: '验证码已发送',
   codeForm: '请输入4位验证码',
-  codeLocked: '验证码错误次数过多，请24小时后再试',
-  codeExpired: '验证码已失效，请重新获取',
-  codeWrong: '验证码错误',
   hasPassword: '已设置密码，请通过原密码修改',
   noPassword: '尚未设置密码',
   emptyOldPassword: '请输入原密码',
@@ -45,20 +40,6 @@ const texts = {
   saved: '设置成功',
   deletionRequested: '注销申请已提交',
 } as const;
-
-type CodeOutcome = Awaited<ReturnType<SmsCodes['check']>>;
-
-/** Refuses every outcome of a code check but 'ok'. */
-function refuseCode(outcome: CodeOutcome): void {
-  switch (outcome) {
-    case 'locked':
-      throw new Refusal(429, texts.codeLocked);
-    case 'expired':
-      throw new Refusal(400, texts.codeExpired);
-    case 'wrong':
-      throw new Refusal(400, texts.codeWrong);
-  }
-}
 
 function requireCodeForm(code: string): void {
   if (!/^[0-9]{4}$/.test(code)) throw new Refusal(400, texts.codeForm);
@@ -144,10 +125,10 @@ export const securityEndpoints = [
     name: 'xgmmuserisold',
     auth: 'user',
     body: securityRequests.xgmmuserisold,
-    async handler({ body, user, handle, services }) {
+    async handler({ body, user, handle, services, ip }) {
       if (body.oldpas === '') throw new Refusal(400, texts.emptyOldPassword);
       if (!user.password_hash) throw new Refusal(400, texts.noPassword);
-      if (!(await checkPassword(handle.db, services.passwords, user.phone, user.password_hash, body.oldpas))) {
+      if (!(await services.passwordChecks.check(user.phone, body.oldpas, user.password_hash, ip))) {
         throw new Refusal(400, texts.wrongOldPassword);
       }
       await passStep(handle.db, user.id, 'old_password');
@@ -160,10 +141,10 @@ export const securityEndpoints = [
     auth: 'user',
     body: securityRequests.xgmmuserold,
     async handler(ctx) {
-      const { body, user, handle, services } = ctx;
+      const { body, user, handle, services, ip } = ctx;
       await requireStep(handle.db, user.id, 'old_password');
       requireNewPassword(body.pas);
-      if (!(await checkPassword(handle.db, services.passwords, user.phone, user.password_hash, body.oldpas))) {
+      if (!(await services.passwordChecks.check(user.phone, body.oldpas, user.password_hash, ip))) {
         throw new Refusal(400, texts.wrongOldPassword);
       }
       const hash = await services.passwords.hash(body.pas);
@@ -194,7 +175,7 @@ export const securityEndpoints = [
     body: securityRequests.sendSmswjmm,
     async handler({ user, handle, services, ip }) {
       await requireStep(handle.db, user.id, 'phone_confirmed', user.phone);
-      await services.sms.issue(user.phone, 'recover', ip);
+      await services.sms.send('recovery', user.phone, ip);
       return { code: 200, message: texts.codeSent };
     },
   }),
@@ -209,15 +190,12 @@ export const securityEndpoints = [
       requireCodeForm(body.code);
       requireNewPassword(body.pas);
       const hash = await services.passwords.hash(body.pas);
-      const outcome = await transaction(handle, async (tx) => {
-        const check = await services.sms.check(tx, user.phone, 'recover', body.code);
-        if (check !== 'ok') return check;
+      await services.sms.consume('recovery', user.phone, body.code, ctx.ip);
+      await transaction(handle, async (tx) => {
         await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
         await clearSteps(tx, user.id, ['phone_confirmed', 'old_password']);
         await endSessions(tx, user.id, currentToken(ctx));
-        return check;
       });
-      refuseCode(outcome);
       return { code: 200, message: texts.passwordReset };
     },
   }),
@@ -228,7 +206,7 @@ export const securityEndpoints = [
     body: securityRequests.sendSmsjhhb1,
     async handler({ user, handle, services, ip }) {
       await requireStep(handle.db, user.id, 'phone_confirmed', user.phone);
-      await services.sms.issue(user.phone, 'rebind_old', ip);
+      await services.sms.send('rebind_old', user.phone, ip);
       return { code: 200, message: texts.codeSent };
     },
   }),
@@ -237,15 +215,11 @@ export const securityEndpoints = [
     name: 'sendSmsjhhb1yz',
     auth: 'user',
     body: securityRequests.sendSmsjhhb1yz,
-    async handler({ body, user, handle, services }) {
+    async handler({ body, user, handle, services, ip }) {
       await requireStep(handle.db, user.id, 'phone_confirmed', user.phone);
       requireCodeForm(body.code);
-      const outcome = await transaction(handle, async (tx) => {
-        const check = await services.sms.check(tx, user.phone, 'rebind_old', body.code);
-        if (check === 'ok') await passStep(tx, user.id, 'old_phone_proven', user.phone);
-        return check;
-      });
-      refuseCode(outcome);
+      await services.sms.consume('rebind_old', user.phone, body.code, ip);
+      await passStep(handle.db, user.id, 'old_phone_proven', user.phone);
       return { code: 200, message: texts.confirmed };
     },
   }),
@@ -272,7 +246,7 @@ export const securityEndpoints = [
       await requireStep(handle.db, user.id, 'old_phone_proven', user.phone);
       if (!isValidPhone(body.phone)) throw new Refusal(400, texts.badPhone);
       await requireStep(handle.db, user.id, 'new_phone_accepted', body.phone);
-      await services.sms.issue(body.phone, 'rebind_new', ip);
+      await services.sms.send('rebind_new', body.phone, ip);
       return { code: 200, message: texts.codeSent };
     },
   }),
@@ -287,18 +261,14 @@ export const securityEndpoints = [
       if (!isValidPhone(body.phone)) throw new Refusal(400, texts.badPhone);
       await requireStep(handle.db, user.id, 'new_phone_accepted', body.phone);
       requireCodeForm(body.code);
-      const outcome = await transaction(handle, async (tx) => {
-        const check = await services.sms.check(tx, body.phone, 'rebind_new', body.code);
-        if (check !== 'ok') return check;
+      await services.sms.consume('rebind_new', body.phone, body.code, ctx.ip);
+      await transaction(handle, async (tx) => {
         // Taken since it was accepted: the code is spent, the number stays with its holder.
-        if (await findUserByPhone(tx, body.phone)) return 'taken' as const;
+        if (await findUserByPhone(tx, body.phone)) throw new Refusal(409, texts.phoneTaken);
         await tx.updateTable('users').set({ phone: body.phone }).where('id', '=', user.id).execute();
         await clearSteps(tx, user.id, ['phone_confirmed', 'old_phone_proven', 'new_phone_accepted']);
         await endSessions(tx, user.id, currentToken(ctx));
-        return check;
       });
-      if (outcome === 'taken') throw new Refusal(409, texts.phoneTaken);
-      refuseCode(outcome);
       return { code: 200, message: texts.phoneChanged };
     },
   }),
@@ -328,7 +298,7 @@ export const securityEndpoints = [
     auth: 'user',
     body: securityRequests.sendSmszhuxiao,
     async handler({ user, services, ip }) {
-      await services.sms.issue(user.phone, 'delete', ip);
+      await services.sms.send('deletion', user.phone, ip);
       return { code: 200, message: texts.codeSent, phone: maskPhone(user.phone) };
     },
   }),
@@ -337,16 +307,11 @@ export const securityEndpoints = [
     name: 'sendSmszhuxiaoyz',
     auth: 'user',
     body: securityRequests.sendSmszhuxiaoyz,
-    async handler({ body, user, handle, services, config }) {
+    async handler({ body, user, handle, services, config, ip }) {
       requireCodeForm(body.code);
-      const outcome = await transaction(handle, async (tx) => {
-        const check = await services.sms.check(tx, user.phone, 'delete', body.code);
-        if (check !== 'ok') return { check } as const;
-        const eraseAt = await requestDeletion(tx, user.id, body.liyou ?? [], config.deletionGraceDays);
-        return { check, eraseAt } as const;
-      });
-      refuseCode(outcome.check);
-      return { code: 200, message: texts.deletionRequested, erase_at: outcome.eraseAt };
+      await services.sms.consume('deletion', user.phone, body.code, ip);
+      const eraseAt = await transaction(handle, (tx) => requestDeletion(tx, user.id, body.liyou ?? [], config.deletionGraceDays));
+      return { code: 200, message: texts.deletionRequested, erase_at: eraseAt };
     },
   }),
 ];

@@ -4,7 +4,6 @@ import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
 import { createSession } from '../services/tokens';
-import { checkPassword } from '../services/password-checks';
 import { defineEndpoint } from './registry';
 
 const BAD_PHONE = '请正确输入手机号';
@@ -18,7 +17,7 @@ export const signinEndpoints = [
     body: signinRequests.sendSms,
     async handler({ body, services, ip }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
-      await services.sms.issue(body.phone, 'signin', ip);
+      await services.sms.send('signin', body.phone, ip);
       return { code: 200, message: '验证码已发送' };
     },
   }),
@@ -27,25 +26,14 @@ export const signinEndpoints = [
     name: 'iphonelogin',
     auth: 'public',
     body: signinRequests.iphonelogin,
-    async handler({ body, handle, services }) {
+    async handler({ body, handle, services, ip }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
       if (!/^[0-9]{4}$/.test(body.code)) throw new Refusal(400, '请输入4位验证码');
-      const outcome = await transaction(handle, async (tx) => {
-        const check = await services.sms.check(tx, body.phone, 'signin', body.code);
-        if (check !== 'ok') return { check } as const;
+      await services.sms.consume('signin', body.phone, body.code, ip);
+      const { user, token } = await transaction(handle, async (tx) => {
         const user = await findOrCreateUser(tx, body.phone);
-        const token = await createSession(tx, user.id);
-        return { check, user, token } as const;
+        return { user, token: await createSession(tx, user.id) };
       });
-      switch (outcome.check) {
-        case 'locked':
-          throw new Refusal(429, '验证码错误次数过多，请24小时后再试');
-        case 'expired':
-          throw new Refusal(400, '验证码已失效，请重新获取');
-        case 'wrong':
-          throw new Refusal(400, '验证码错误');
-      }
-      const { user, token } = outcome;
       return { code: 200, message: '登录成功', token, user_id: user.id, isziliao: isziliao(user) };
     },
   }),
@@ -54,13 +42,12 @@ export const signinEndpoints = [
     name: 'pasloginin',
     auth: 'public',
     body: signinRequests.pasloginin,
-    async handler({ body, handle, services }) {
+    async handler({ body, handle, services, ip }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
       if (body.pas === '') throw new Refusal(400, '请输入密码');
       const user = await findUserByPhone(handle.db, body.phone);
-      if (!(await checkPassword(handle.db, services.passwords, body.phone, user?.password_hash ?? null, body.pas)) || !user) {
-        throw new Refusal(400, BAD_CREDENTIALS);
-      }
+      const ok = await services.passwordChecks.check(body.phone, body.pas, user?.password_hash ?? null, ip);
+      if (!ok || !user) throw new Refusal(400, BAD_CREDENTIALS);
       const token = await createSession(handle.db, user.id);
       return { code: 200, message: '登录成功', token, user_id: user.id, isziliao: isziliao(user) };
     },

@@ -7,12 +7,11 @@
  * from one secret: the IDENTITY_KEY setting, or a key file in the data folder.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { canonicalIdCard, idCardBirthDate, isWellFormedIdCard } from '../../../protocol/idcard';
 import type { Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { validBirthDate } from './accounts';
+import { dataFolderSecret } from './secret-file';
 
 /** What a provider says about a name and number. */
 export type IdentityVerdict = 'match' | 'mismatch' | 'unavailable';
@@ -38,23 +37,12 @@ export function chooseIdentityVerifier(provider: 'local'): IdentityVerifier {
   }
 }
 
-const KEY_FILE = 'identity.key';
-
-/** The 32-byte secret of the setting, or of the data folder's key file (created once). */
+/** The 32-byte key of the IDENTITY_KEY setting, or of the data folder's key file. */
 export function identitySecret(setting: string | undefined, dataDir: string): Buffer {
-  if (setting) {
-    const key = /^[0-9a-fA-F]{64}$/.test(setting) ? Buffer.from(setting, 'hex') : Buffer.from(setting, 'base64');
-    if (key.length !== 32) throw new Error('IDENTITY_KEY must be 32 bytes, as 64 hex digits or base64');
-    return key;
-  }
-  const file = path.join(dataDir, KEY_FILE);
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+  const text = setting || dataFolderSecret(dataDir, 'identity.key');
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32) throw new Error('IDENTITY_KEY must be 32 bytes, as 64 hex digits or base64');
+  return key;
 }
 
 export class IdentitySeal {

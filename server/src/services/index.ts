@@ -1,8 +1,8 @@
 import type { Logger } from 'pino';
 import type { ServerConfig } from '../config';
 import type { DbHandle } from '../db/index';
-import { PasswordHasher } from './passwords';
-import { ConsoleSmsProvider, SMS_CODE_TTL_MS, SmsCodes, type SmsProvider } from './sms';
+import { PasswordChecks, PasswordHasher } from './passwords';
+import { ConsoleSmsProvider, loadCodeSecret, SMS_CODE_TTL_MS, SmsCodes, type SmsProvider } from './sms';
 import { CloudSmsProvider } from './sms-cloud';
 import { findFfmpeg, MediaStore } from './media';
 import { chooseIdentityVerifier, IdentitySeal, identitySecret, type IdentityVerifier } from './identity';
@@ -10,6 +10,9 @@ import { chooseIdentityVerifier, IdentitySeal, identitySecret, type IdentityVeri
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
   passwords: PasswordHasher;
+  /** Every check of a typed password goes through here, for its limit. */
+  passwordChecks: PasswordChecks;
+  /** Every SMS code is sent and checked through here, for its limits. */
   sms: SmsCodes;
   media: MediaStore;
   identities: { seal: IdentitySeal; verifier: IdentityVerifier };
@@ -19,9 +22,11 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
   const provider = smsProvider ?? chooseSmsProvider(config, log);
   const ffmpeg = findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) log.info('ffmpeg not found: video posters will be a placeholder picture');
+  const passwords = new PasswordHasher(config.scryptLog2N);
   return {
-    passwords: new PasswordHasher(config.scryptLog2N),
-    sms: new SmsCodes(handle, provider, config.limits.smsPerAddressPerHour),
+    passwords,
+    passwordChecks: new PasswordChecks(handle, passwords),
+    sms: new SmsCodes(handle, provider, loadCodeSecret(config.codeSecret, config.dataDir), config.limits),
     media: new MediaStore(handle, config.dataDir, config.limits, ffmpeg, log),
     identities: {
       seal: new IdentitySeal(identitySecret(config.identityKey, config.dataDir)),

@@ -5,6 +5,7 @@
 import type { Migration } from './helpers';
 import { foundation } from './0001_foundation';
 import { browsing } from './0002_browsing';
+import { codes } from './0003_a_codes';
 import { accountSecurity } from './0008_account_security';
 
-export const migrations: Migration[] = [foundation, browsing, accountSecurity];
+export const migrations: Migration[] = [foundation, browsing, codes, accountSecurity];

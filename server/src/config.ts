@@ -26,7 +26,12 @@ export interface ServerConfig {
   /** Pino level; 'silent' in tests. */
   logLevel: string;
   limits: Limits;
+  /** Phone number of the customer-service account (`/api/lxkfuid`); unset means DEFAULT_SUPPORT_PHONE. */
+  supportPhone?: string;
 }
+
+/** The seeded customer-service account's number. */
+export const DEFAULT_SUPPORT_PHONE = '13800000000';
 
 export interface Limits {
   /** Largest JSON body, bytes. */
@@ -78,6 +83,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     scryptLog2N: 17,
     seed: flag(env.SEED, true),
     logLevel: env.LOG_LEVEL || 'info',
+    supportPhone: env.SUPPORT_PHONE || DEFAULT_SUPPORT_PHONE,
     limits: {
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),

@@ -18,3 +18,9 @@ export async function lockRow(handle: DbHandle, tx: Tx, table: Lockable, id: num
       : await tx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
   return !!row;
 }
+
+/** Locks two users' rows in id order (so two transactions locking the same pair cannot deadlock) and tells whether both exist. */
+export async function lockUserPair(handle: DbHandle, tx: Tx, a: number, b: number): Promise<boolean> {
+  const [first, second] = a < b ? [a, b] : [b, a];
+  return (await lockRow(handle, tx, 'users', first)) && (await lockRow(handle, tx, 'users', second));
+}

@@ -65,3 +65,8 @@ export async function authenticate(handle: DbHandle, token: string | null, now =
   }
   return user;
 }
+
+/** Ends the session of a token at once (signing out), so a copy of the token is refused from now on. */
+export async function revokeSession(tx: Tx, token: string): Promise<void> {
+  await tx.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

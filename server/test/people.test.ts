@@ -210,7 +210,7 @@ describe.each(databases)('own page and other people on $name', (db) => {
       expect(latest).toMatchObject({ user_id: me.id, body: '希望增加夜间模式', phone: '13912345678', wx: 'wx_me', pictures: [shot] });
     });
 
-    it.each([
+    it.each<[string, Record<string, unknown>, string]>([
       ['no text', { feedbackContent: '  ' }, '请填写反馈内容'],
       ['a text over 500', { feedbackContent: '长'.repeat(501) }, '内容不能超过500个字'],
       ['a bad phone', { phone: '12345' }, '请正确输入手机号'],

@@ -8,6 +8,7 @@ import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
 import type { SecurityEndpoints } from './security';
+import type { MineEndpoints } from './mine';
 
 export * from './wire';
 export type { UpdateInfo, UnreadCounts } from './core';
@@ -29,8 +30,11 @@ export type {
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { PrivacySettings, DeletionCodeReply, DeletionReply } from './security';
+export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mine';
+export type { PictureEntry } from './media-entry';
+export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SecurityEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, MineEndpoints, SecurityEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -11,6 +11,7 @@ import { seedIfEmpty, APP_PACKAGE_ID } from './db/seed';
 import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
+import { closeReport, listFeedback, listReports } from './services/reports';
 import './services/review-content';
 
 const USAGE = `usage: cli.ts <command>
@@ -20,11 +21,19 @@ const USAGE = `usage: cli.ts <command>
   pending <kind>                       list items awaiting review
   approve <kind> <id>                  approve a reviewed item
   reject <kind> <id> [reason]          reject a reviewed item
+  reports [--all]                      list open reports (with --all the closed ones too)
+  close-report <id> [note]             close an open report
+  feedback [--limit <n>]               list feedback, newest first
   migrate                              apply database migrations
   seed                                 seed demo content into an empty database
 review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
 
 class UsageError extends Error {}
+
+/** User texts on one line, control characters shown as escapes, so a text cannot forge lines of the listing. */
+function oneLine(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => (c === '\n' ? ' ⏎ ' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+}
 
 async function run(argv: string[], handle: DbHandle, services: Services): Promise<string> {
   const [command, ...rest] = argv;
@@ -97,6 +106,45 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
       );
       if (!ok) throw new UsageError(`${kind} ${id} is not awaiting review`);
       return `${kind} ${id} ${command === 'approve' ? 'approved' : 'rejected'}`;
+    }
+    case 'reports': {
+      const all = rest.includes('--all');
+      const reports = await listReports(handle.db, all);
+      if (!reports.length) return all ? 'no reports' : 'no open reports';
+      return reports
+        .map((r) =>
+          [
+            `#${r.id}\t${new Date(r.created_at).toISOString()}\t${r.state}\t${r.target_kind} ${r.target_id}\tby user ${r.reporter_id} (${r.reporter_phone})`,
+            `  ${r.reason} / ${r.problem}: ${oneLine(r.description)}`,
+            ...r.pictures.map((p) => `  picture ${services.media.pathOf('image', p)}`),
+            ...(r.closing_note ? [`  closed: ${oneLine(r.closing_note)}`] : []),
+          ].join('\n'),
+        )
+        .join('\n');
+    }
+    case 'close-report': {
+      const [idText, ...note] = rest;
+      const id = Number(idText);
+      if (!Number.isInteger(id) || id <= 0) throw new UsageError('close-report <id> [note]');
+      const closed = await transaction(handle, (tx) => closeReport(tx, id, note.join(' ')));
+      if (!closed) throw new UsageError(`report ${id} is not open`);
+      return `report ${id} closed`;
+    }
+    case 'feedback': {
+      const { values } = parseArgs({ args: rest, options: { limit: { type: 'string', default: '100' } } });
+      const limit = Number(values.limit);
+      if (!Number.isInteger(limit) || limit <= 0) throw new UsageError('feedback [--limit <n>]');
+      const entries = await listFeedback(handle.db, limit);
+      if (!entries.length) return 'no feedback';
+      return entries
+        .map((f) =>
+          [
+            `#${f.id}\t${new Date(f.created_at).toISOString()}\tuser ${f.user_id} (${f.account_phone})\tphone: ${f.phone || '-'}\twx: ${oneLine(f.wx) || '-'}`,
+            `  ${oneLine(f.body)}`,
+            ...f.pictures.map((p) => `  picture ${services.media.pathOf('image', p)}`),
+          ].join('\n'),
+        )
+        .join('\n');
     }
     default:
       throw new UsageError(USAGE);

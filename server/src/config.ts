@@ -41,7 +41,12 @@ export interface ServerConfig {
   identityKey?: string;
   /** Days between a deletion request and the erasure of the account's personal data. */
   deletionGraceDays: number;
+  /** Phone number of the customer-service account (`/api/lxkfuid`); unset means DEFAULT_SUPPORT_PHONE. */
+  supportPhone?: string;
 }
+
+/** The seeded customer-service account's number. */
+export const DEFAULT_SUPPORT_PHONE = '13800000000';
 
 export interface Limits {
   /** Largest JSON body, bytes. */
@@ -103,6 +108,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     identityProvider,
     identityKey: env.IDENTITY_KEY || undefined,
     deletionGraceDays: graceDays,
+    supportPhone: env.SUPPORT_PHONE || DEFAULT_SUPPORT_PHONE,
     limits: {
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),

@@ -240,6 +240,49 @@ export interface AccountDeletionsTable {
   erased_at: number | null;
 }
 
+export interface BlacklistTable {
+  /** Who blacklisted. */
+  user_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  /** 'share' | 'activity' | 'user'. */
+  target_kind: string;
+  target_id: number;
+  reason: string;
+  problem: string;
+  description: string;
+  /** YYYYMMDD of the day the report was made. */
+  report_day: number;
+  /** 'open' | 'closed'. */
+  state: Generated<string>;
+  closing_note: string | null;
+  closed_at: number | null;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  phone: Generated<string>;
+  wx: Generated<string>;
+  created_at: number;
+}
+
+export interface AttachmentsTable {
+  /** 'report' | 'feedback'. */
+  owner_kind: string;
+  owner_id: number;
+  position: number;
+  /** Stored picture name. */
+  name: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -263,6 +306,10 @@ export interface Database {
   security_steps: SecurityStepsTable;
   identities: IdentitiesTable;
   account_deletions: AccountDeletionsTable;
+  blacklist: BlacklistTable;
+  reports: ReportsTable;
+  feedback: FeedbackTable;
+  attachments: AttachmentsTable;
 }
 
 export type User = Selectable<UsersTable>;

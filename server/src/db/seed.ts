@@ -4,7 +4,7 @@
  * steps (shares, activities, ...) to `seedSteps`, each receiving the accounts made before it.
  */
 import type { Logger } from 'pino';
-import type { ServerConfig } from '../config';
+import { DEFAULT_SUPPORT_PHONE, type ServerConfig } from '../config';
 import type { DbHandle } from './index';
 import type { Services } from '../services/index';
 import { transaction, toNumber, type Tx } from './transaction';
@@ -101,7 +101,21 @@ const versionsStep: SeedStep = async (tx) => {
   }
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep];
+/** The customer-service account that "联系客服" opens a chat with. */
+const supportStep: SeedStep = async (tx, ctx) => {
+  const phone = ctx.config.supportPhone ?? DEFAULT_SUPPORT_PHONE;
+  const inserted = await tx
+    .insertInto('users')
+    .values({ phone, nickname: 'Kolvira客服', sex: 2, birth_date: '2020-01-01', introduction: '有问题随时找我。', created_at: Date.now() })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return;
+  const avatar = await ctx.services.media.storeBuffer(tx, 'image', '.png', avatarPng('CS', 160), inserted.id);
+  await tx.updateTable('users').set({ avatar }).where('id', '=', inserted.id).execute();
+};
+
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, supportStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

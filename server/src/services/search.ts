@@ -18,9 +18,8 @@ import type { SearchResult } from '../../../protocol/shares';
 import type { Database } from '../db/schema';
 import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';
-import { ageText } from './calendar';
 import { activityCardsOf } from './activities';
-import { pictureUrl } from './media-urls';
+import { userSummaryOf } from './profiles';
 import { shareSummariesOf } from './shares';
 import { searchFinds } from './visibility';
 
@@ -218,14 +217,7 @@ export async function search(handle: DbHandle, origin: string, viewerId: number,
   ]);
 
   return [
-    ...userHits.map((u) => ({
-      type: (u.sex === 2 ? 2 : 1) as 1 | 2,
-      user_id: u.id,
-      user_avatar: pictureUrl(origin, u.avatar),
-      user_name: u.nickname ?? '',
-      user_sex: u.sex,
-      user_sex_time: ageText(u.birth_date),
-    })),
+    ...userHits.map((u) => ({ ...userSummaryOf(origin, u), type: (u.sex === 2 ? 2 : 1) as 1 | 2 })),
     ...shares.slice(0, RESULTS_PER_KIND).map((s) => ({ ...s, type: 4 as const })),
     ...activities.slice(0, RESULTS_PER_KIND).map((a) => ({ ...a, type: 3 as const })),
   ];

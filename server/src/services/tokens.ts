@@ -80,3 +80,8 @@ export async function endSessions(tx: Tx, userId: number, keepToken?: string | n
   if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
   await query.execute();
 }
+
+/** Ends the session of a token at once (signing out), so a copy of the token is refused from now on. */
+export async function revokeSession(tx: Tx, token: string): Promise<void> {
+  await tx.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

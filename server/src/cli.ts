@@ -11,6 +11,8 @@ import { seedIfEmpty, APP_PACKAGE_ID } from './db/seed';
 import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
+import { eraseDueAccounts } from './services/account-deletion';
+import { newPasswordProblem } from './services/password-rule';
 import { closeReport, listFeedback, listReports } from './services/reports';
 import './services/review-content';
 
@@ -24,6 +26,7 @@ const USAGE = `usage: cli.ts <command>
   reports [--all]                      list open reports (with --all the closed ones too)
   close-report <id> [note]             close an open report
   feedback [--limit <n>]               list feedback, newest first
+  erase-deleted                        erase accounts whose deletion grace period has ended now
   migrate                              apply database migrations
   seed                                 seed demo content into an empty database
 review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
@@ -40,6 +43,8 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
   switch (command) {
     case 'migrate':
       return 'migrations applied';
+    case 'erase-deleted':
+      return `${await eraseDueAccounts(handle, services.media)} account(s) erased`;
     case 'seed': {
       const log = pino({ level: 'warn' });
       const done = await seedIfEmpty({ config: configFromEnv(), handle, services, log });
@@ -48,7 +53,8 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
     case 'set-password': {
       const [phone, password] = rest;
       if (!isValidPhone(phone) || !password) throw new UsageError('set-password <phone> <password>');
-      if (password.length < 6) throw new UsageError('the password needs at least 6 characters');
+      const problem = newPasswordProblem(password);
+      if (problem) throw new UsageError(problem);
       const hash = await services.passwords.hash(password);
       const res = await handle.db.updateTable('users').set({ password_hash: hash }).where('phone', '=', phone).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw new UsageError(`no account with phone ${phone}`);

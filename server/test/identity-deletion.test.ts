@@ -118,11 +118,13 @@ describe.each(databases)('account deletion on $name', (db) => {
     expect(((await s.call('share_index', {}, viewer.token)).body as any[]).map((x) => x.id)).not.toContain(share);
     expect(((await s.call('zorvey', {}, viewer.token)).body as any[]).map((x) => x.cardid)).not.toContain(activity);
     expectRefusal(await s.call('get_share_info', { id: share }, viewer.token), 404);
+    expectRefusal(await s.call('get_geren_zhanshi', { user_id: leaver.id }, viewer.token), 404);
 
     await forgetSends();
     const back = await s.signIn(phone);
     expect(back.user_id).toBe(leaver.id);
     expect(await searchNames(viewer.token, '注销者小明')).toEqual([2, 4, 3]);
+    expect((await s.call('get_geren_zhanshi', { user_id: leaver.id }, viewer.token)).body.code ?? 200).toBe(200);
     expect(await eraseDueAccounts(s.app.deps.handle, s.app.deps.services.media, Date.now() + 16 * 24 * 3600 * 1000)).toBe(0);
   });
 

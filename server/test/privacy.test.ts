@@ -75,3 +75,30 @@ describe.each(databases)('privacy choices on $name', (db) => {
     await set({ suosou_ys: 0 });
   });
 });
+
+describe.each(databases)('blacklist list on $name', (db) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(db);
+  });
+  afterAll(() => s.close());
+
+  it('lists whom the user blacklisted, newest first, and forgets whom lahei takes off', async () => {
+    const me = await person(s, '拉黑者', 2);
+    const first = await person(s, '先拉黑的', 1);
+    const second = await person(s, '后拉黑的', 2);
+    const blocksMe = await person(s, '拉黑我的');
+    await s.call('lahei', { user_id: first.id }, me.token);
+    await s.app.deps.handle.db.updateTable('blacklist').set({ created_at: 1 }).where('blocked_id', '=', first.id).execute();
+    await s.call('lahei', { user_id: second.id }, me.token);
+    await s.call('lahei', { user_id: me.id }, blocksMe.token);
+
+    const list = (await s.call('heimingdaninfo', {}, me.token)).body as any[];
+    expect(list.map((u) => u.user_id)).toEqual([second.id, first.id]);
+    expect(list[0]).toEqual({ user_id: second.id, user_avatar: expect.stringContaining('/storage/'), user_name: '后拉黑的', user_sex: 2, user_sex_time: expect.stringMatching(/^\d+$/) });
+
+    await s.call('lahei', { user_id: second.id }, me.token);
+    expect(((await s.call('heimingdaninfo', {}, me.token)).body as any[]).map((u) => u.user_id)).toEqual([first.id]);
+    expect((await s.call('heimingdaninfo', {}, first.token)).body).toEqual([]);
+  });
+});

@@ -64,6 +64,7 @@ const table: Record<string, Row> = {
   sendSmsjhhb2: { body: { phone: '13700000001' } },
   sendSmsjhhb2yz: { body: { code: '1234', phone: '13700000001' } },
   shiming: { body: { user_idname: '张三', user_idcard: '1' } },
+  heimingdaninfo: {},
   sendSmszhuxiao: {},
   sendSmszhuxiaoyz: { body: { code: '1234' } },
   getmine: {},

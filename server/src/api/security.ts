@@ -9,6 +9,7 @@
 import { securityRequests } from '../../../protocol/security';
 import { isValidPhone } from '../../../protocol/phone';
 import type { PrivacySettings } from '../../../protocol/security';
+import { sql } from 'kysely';
 import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { findUserByPhone } from '../services/accounts';
@@ -18,6 +19,8 @@ import { newPasswordProblem } from '../services/password-rule';
 import { clearSteps, passStep, requireStep } from '../services/security-steps';
 import { bearerToken, endSessions } from '../services/tokens';
 import { maskPhone } from '../services/sms-cloud';
+import { userSummaryOf } from '../services/profiles';
+import { accountActive } from '../services/visibility';
 import { defineEndpoint, type CallContext } from './registry';
 
 const texts = {
@@ -290,6 +293,25 @@ export const securityEndpoints = [
       if (verdict === 'unavailable') throw new Refusal(503, identityTexts.unavailable);
       await transaction(handle, (tx) => recordIdentity(tx, seal, user.id, name, body.user_idcard, verifier.name));
       return { code: 200, msg: identityTexts.done };
+    },
+  }),
+
+  defineEndpoint({
+    name: 'heimingdaninfo',
+    auth: 'user',
+    body: securityRequests.heimingdaninfo,
+    // Newest entry first; accounts on their way out are not listed, as nowhere else.
+    async handler({ user, handle, origin }) {
+      const rows = await handle.db
+        .selectFrom('blacklist as b')
+        .innerJoin('users as u', 'u.id', 'b.blocked_id')
+        .select(['u.id', 'u.nickname', 'u.avatar', 'u.sex', 'u.birth_date'])
+        .where('b.user_id', '=', user.id)
+        .where(accountActive(sql.ref('u.id')))
+        .orderBy('b.created_at', 'desc')
+        .orderBy('u.id', 'desc')
+        .execute();
+      return rows.map((r) => userSummaryOf(origin, r));
     },
   }),
 

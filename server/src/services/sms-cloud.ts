@@ -3,7 +3,6 @@
  * keys, application, signature and template come from the settings. The code travels only in
  * the request to the service: nothing here logs it.
  */
-import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { Logger } from 'pino';
 import type { SmsProvider } from './sms';
 
@@ -42,33 +41,43 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
 }
 
+type SdkClient = InstanceType<(typeof import('tencentcloud-sdk-nodejs-sms'))['sms']['v20210111']['Client']>;
+
 export class CloudSmsProvider implements SmsProvider {
-  private readonly client: InstanceType<typeof tencentcloud.sms.v20210111.Client>;
+  // The SDK is loaded on the first code, so servers on the console provider never load it.
+  private client?: Promise<SdkClient>;
 
   constructor(
     private readonly settings: CloudSmsSettings,
     private readonly codeMinutes: number,
     private readonly log: Logger,
-  ) {
-    const m = /^(https?:\/\/)(.+)$/.exec(settings.endpoint);
-    this.client = new tencentcloud.sms.v20210111.Client({
-      credential: { secretId: settings.secretId, secretKey: settings.secretKey },
-      region: settings.region,
-      profile: {
-        httpProfile: {
-          endpoint: m ? m[2] : settings.endpoint,
-          protocol: m ? m[1] : 'https://',
-          reqTimeout: settings.timeoutSeconds,
+  ) {}
+
+  private sdkClient(): Promise<SdkClient> {
+    const { settings } = this;
+    this.client ??= import('tencentcloud-sdk-nodejs-sms').then(({ sms }) => {
+      const m = /^(https?:\/\/)(.+)$/.exec(settings.endpoint);
+      return new sms.v20210111.Client({
+        credential: { secretId: settings.secretId, secretKey: settings.secretKey },
+        region: settings.region,
+        profile: {
+          httpProfile: {
+            endpoint: m ? m[2] : settings.endpoint,
+            protocol: m ? m[1] : 'https://',
+            reqTimeout: settings.timeoutSeconds,
+          },
         },
-      },
+      });
     });
+    return this.client;
   }
 
   async send(phone: string, code: string): Promise<void> {
     const params = this.settings.templateParams.map((p) => (p === 'code' ? code : String(this.codeMinutes)));
     let status: { Code?: string } | undefined;
+    const client = await this.sdkClient();
     try {
-      const reply = await this.client.SendSms({
+      const reply = await client.SendSms({
         PhoneNumberSet: [`+86${phone}`],
         SmsSdkAppId: this.settings.appId,
         SignName: this.settings.signName,

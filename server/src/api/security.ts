@@ -332,7 +332,10 @@ export const securityEndpoints = [
     async handler({ body, user, handle, services, config, ip }) {
       requireCodeForm(body.code);
       await services.sms.consume('deletion', user.phone, body.code, ip);
-      const eraseAt = await transaction(handle, (tx) => requestDeletion(tx, user.id, body.liyou ?? [], config.deletionGraceDays));
+      const eraseAt = await transaction(handle, async (tx) => {
+        await endSessions(tx, user.id);
+        return requestDeletion(tx, user.id, body.liyou ?? [], config.deletionGraceDays);
+      });
       return { code: 200, message: texts.deletionRequested, erase_at: eraseAt };
     },
   }),

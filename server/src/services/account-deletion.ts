@@ -1,15 +1,14 @@
 /**
  * Account deletion with a grace period. A request hides the account at once (visibility.ts
- * reads `account_deletions`) and signs it out everywhere; signing in again before the period
- * ends cancels the request; after it, the personal data is erased and the account row stays
- * as an anonymous tombstone, so that records of others (conversations, money movements) that
- * point at it stay whole.
+ * reads `account_deletions`), and its caller signs it out everywhere; signing in again before
+ * the period ends cancels the request; after it, the personal data is erased and the account
+ * row stays as an anonymous tombstone, so that records of others (conversations, money
+ * movements) that point at it stay whole.
  */
 import crypto from 'node:crypto';
 import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';
 import type { MediaStore } from './media';
-import { endSessions } from './tokens';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -21,7 +20,6 @@ export async function requestDeletion(tx: Tx, userId: number, reasons: number[],
     .values({ user_id: userId, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute();
-  await endSessions(tx, userId);
   return eraseAt;
 }
 
@@ -30,7 +28,10 @@ export async function cancelDeletion(tx: Tx, userId: number): Promise<void> {
   await tx.deleteFrom('account_deletions').where('user_id', '=', userId).where('erased_at', 'is', null).execute();
 }
 
-/** Erases one account's personal data; the row keeps only its id. */
+/**
+ * Erases one account's personal data; the row keeps only its id. It has no session: they ended
+ * with the request, and a sign-in since would have cancelled it.
+ */
 async function erase(tx: Tx, media: MediaStore, userId: number, now: number): Promise<void> {
   const user = await tx.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
   if (!user) return;
@@ -45,7 +46,6 @@ async function erase(tx: Tx, media: MediaStore, userId: number, now: number): Pr
   await tx.deleteFrom('privacy_settings').where('user_id', '=', userId).execute();
   await tx.deleteFrom('security_steps').where('user_id', '=', userId).execute();
   await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
-  await endSessions(tx, userId);
   await media.removeOwnedBy(tx, userId);
   await tx
     .updateTable('users')

@@ -9,6 +9,7 @@ import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
 import type { SecurityEndpoints } from './security';
 import type { MineEndpoints } from './mine';
+import type { SearchEndpoints } from './search';
 
 export * from './wire';
 export type { UpdateInfo, UnreadCounts } from './core';
@@ -20,13 +21,12 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { PrivacySettings, DeletionCodeReply, DeletionReply } from './security';
@@ -34,7 +34,7 @@ export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mi
 export type { PictureEntry } from './media-entry';
 export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, MineEndpoints, SecurityEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MineEndpoints, SecurityEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -13,6 +13,7 @@ import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
 import { eraseDueAccounts } from './services/account-deletion';
 import { routes } from './api/index';
+import { mountPlaceCatalogue } from './api/places';
 import { mountRoutes, sendError } from './api/mount';
 import type { RouteDef } from './api/registry';
 import { documents, renderDocument } from './docs/index';
@@ -94,6 +95,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   mountRoutes(app, routes, { config, handle, services, log });
+  mountPlaceCatalogue(app);
 
   // Stored media. nosniff: a file is only ever what its extension says.
   await app.register(fastifyStatic, {

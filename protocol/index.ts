@@ -30,6 +30,8 @@ export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { PrivacySettings, DeletionCodeReply, DeletionReply } from './security';
+export { isWellFormedIdCard } from './idcard';
+export { DELETION_REASONS } from './security-rules';
 export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mine';
 export type { PictureEntry } from './media-entry';
 export * from './mine-tables';

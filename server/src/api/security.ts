@@ -41,7 +41,6 @@ const texts = {
   phoneAccepted: '手机号可用',
   phoneChanged: '手机号换绑成功',
   saved: '设置成功',
-  deletionRequested: '注销申请已提交',
 } as const;
 
 function requireCodeForm(code: string): void {
@@ -336,7 +335,7 @@ export const securityEndpoints = [
         await endSessions(tx, user.id);
         return requestDeletion(tx, user.id, body.liyou ?? [], config.deletionGraceDays);
       });
-      return { code: 200, message: texts.deletionRequested, erase_at: eraseAt };
+      return { code: 200, message: `注销申请已提交，${config.deletionGraceDays}天内重新登录可撤销`, erase_at: eraseAt };
     },
   }),
 ];

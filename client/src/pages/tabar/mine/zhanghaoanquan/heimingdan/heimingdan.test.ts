@@ -9,7 +9,7 @@ const BLACKLIST = 'pages/tabar/mine/zhanghaoanquan/heimingdan/heimingdan';
 type Blacklist = { state: { list: UserSummaryRecord[] }; remove(user: UserSummaryRecord): void; onShow?(): void };
 
 const ana: Received<UserSummary> = { user_id: 7, user_avatar: 'https://x/a.png', user_name: '阿娜', user_sex: 2, user_sex_time: '25' };
-const bo: Received<UserSummary> = { user_id: '8', user_avatar: '', user_name: '阿博', user_sex: 1, user_sex_time: '' };
+const bo = { user_id: '8', user_avatar: '', user_name: '阿博', user_sex: 1, user_sex_time: '' } as unknown as Received<UserSummary>; // ids may come as text
 
 describe('blacklist', () => {
   it('lists the reply in order and takes a user off with the toggle, then reloads', async () => {

@@ -7,6 +7,7 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { SearchEndpoints } from './search';
 import type { MineEndpoints } from './mine';
 
 export * from './wire';
@@ -19,20 +20,19 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mine';
 export type { PictureEntry } from './media-entry';
 export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, MineEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MineEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

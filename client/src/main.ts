@@ -1,5 +1,6 @@
 import { createApp as createVueApp, nextTick } from 'vue';
 import { closeToast, showToast } from 'vant';
+import './styles/theme.css';
 import './styles/base.css';
 import { createApp } from './app/app';
 import { screenLoaderOf } from './app/screen-registry';

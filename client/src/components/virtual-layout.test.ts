@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutItems, visibleItems } from './virtual-layout';
-import { stableList } from './stable-list';
+import { stableList } from '@/feed/stable-list';
 
 const opts = { gap: 10, padTop: 10, padBottom: 16 };
 

@@ -2,6 +2,7 @@
 import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
 import { rowId } from '../services/ids';
+import { wireFlag } from '../services/flags';
 import {
   addComment,
   addReply,
@@ -29,7 +30,7 @@ export const sharesEndpoints = [
     body: sharesRequests.share_dianzan,
     async handler({ body, handle, user }) {
       const { liked, count } = await toggleShareLike(handle, user.id, rowId(body.id, shareTexts.missing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -68,7 +69,7 @@ export const sharesEndpoints = [
     body: sharesRequests.shard_pinglun_dianzan,
     async handler({ body, handle, user }) {
       const { liked, count } = await toggleCommentLike(handle, user.id, rowId(body.id, shareTexts.commentMissing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -77,7 +78,7 @@ export const sharesEndpoints = [
     body: sharesRequests.share_guanzhu,
     async handler({ body, handle, user }) {
       const following = await toggleFollow(handle, user.id, rowId(body.user_id, shareTexts.userMissing));
-      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: following ? 1 : 0 };
+      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: wireFlag(following) };
     },
   }),
 ];

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Raster, encodeJpeg, hsl } from '../services/images';
 import { dayNumber, dayText } from '../services/calendar';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './seed-steps';
 import type { Tx } from './transaction';
 
 /** A landscape: sky gradient, sun, two rows of hills; hue and layout vary with `n`. */

@@ -12,6 +12,7 @@ import { wireDateTime } from './calendar';
 import { lockRow, lockUserPair } from './locking';
 import { displayUrl, mediaItem, pictureUrl } from './media-urls';
 import { assertNotBlacklisted, shareVisibleTo, visibleShare } from './visibility';
+import { wireFlag } from './flags';
 
 export const shareTexts = {
   missing: '动态不存在或不可见',
@@ -23,8 +24,6 @@ export const shareTexts = {
   tooLong: (max: number) => `内容不能超过${max}个字`,
   badText: '内容包含无法显示的字符',
 } as const;
-
-const flag = (v: unknown): number => (v === true || Number(v) > 0 ? 1 : 0);
 
 /** The summary query over shares `s` with author `u`; callers add the filter and the order. */
 function summaryQuery(tx: Tx, viewerId: number) {
@@ -63,7 +62,7 @@ function toSummary(origin: string, r: SummaryRow): ShareSummary {
     user_name: r.nickname ?? '',
     title: r.title,
     img_video: displayUrl(origin, r.media_name ? { kind: r.media_kind!, name: r.media_name } : null),
-    is_dianzan: flag(r.liked),
+    is_dianzan: wireFlag(r.liked),
     dianzan_num: toNumber(r.likes),
     share_type: r.share_type,
   };
@@ -145,7 +144,7 @@ export async function shareDetail(tx: Tx, origin: string, viewerId: number, shar
       time: wireDateTime(c.created_at),
       location: c.location,
       neirong: c.body,
-      is_dianzan: flag(c.liked),
+      is_dianzan: wireFlag(c.liked),
       get_dianzan_num: toNumber(c.likes),
     };
     if (c.parent_id === null) threads.set(c.id, { ...base, erji: [] });
@@ -160,8 +159,8 @@ export async function shareDetail(tx: Tx, origin: string, viewerId: number, shar
     user_avatar: pictureUrl(origin, author.avatar),
     user_name: author.nickname ?? '',
     location: author.location ?? '',
-    is_guanzhu: following ? 1 : 0,
-    is_dianzan: liked ? 1 : 0,
+    is_guanzhu: wireFlag(following),
+    is_dianzan: wireFlag(liked),
     dianzan_num: toNumber(likes.n),
     title: share.title,
     neirong_miaoshu: share.body,

@@ -6,13 +6,13 @@ import { isValidPhone } from '@protocol';
 import type { ScreenContext } from '@/app/screen';
 import { field, isOk, isSet } from '@/app/reply';
 import type { LocalStore } from '@/app/local-store';
+import { route } from '@/app/routes';
 
-export const SHARE_TAB = '/pages/tabar/share/share';
-export const PROFILE_SCREEN = '/pages/index/ziliao/ziliao';
-export const CONSENT_SCREEN = '/pages/yinsitishiyemian/yinsitishiyemian';
-export const PHONE_SCREEN = '/pages/index/register/register';
-export const CODE_SCREEN = '/pages/index/code/code';
-export const PASSWORD_SCREEN = '/pages/index/paslogin/paslogin';
+export const SHARE_TAB = route('pages/tabar/share/share');
+export const PROFILE_SCREEN = route('pages/index/ziliao/ziliao');
+export const CONSENT_SCREEN = route('pages/yinsitishiyemian/yinsitishiyemian');
+export const PHONE_SCREEN = route('pages/index/register/register');
+export const PASSWORD_SCREEN = route('pages/index/paslogin/paslogin');
 
 export const USER_AGREEMENT = '/Useragreement.html';
 export const PRIVACY_POLICY = '/Privacypolicy.html';

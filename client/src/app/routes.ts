@@ -149,6 +149,10 @@ export interface RouteQueries {
   'pages/tabar/active/activeinfo/activeinfo': 'cardid';
   'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe': 'id';
   'pages/tabar/news/newsinfo/newsinfo': 'uid';
+  'pages/tabar/share/userinfo/tousu/tousu': 'type' | 'id';
+  'pages/tabar/share/userinfo/tousu2/tousu2': 'type' | 'id' | 'reason';
+  'pages/tabar/mine/xiugaixinxi/xiugaixinxi': 'id';
+  'pages/tabar/mine/zhanghaoanquan/zhanghaoanquan': 'is_shiming';
 }
 
 export type QueryKey<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never;

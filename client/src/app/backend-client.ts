@@ -60,8 +60,12 @@ export class BackendClient {
     this.signedOut();
   }
 
-  /** Uploads one file as the single multipart part `field`; the handler gets the reply text. */
-  upload<N extends UploadName>(name: N, filePath: string, field: Uploads[N], onReply: (text: string) => void): void {
+  /**
+   * Uploads one file as the single multipart part `field`; the handler gets the reply text.
+   * Screens that count pending uploads pass `onNoReply`, so an upload lost on the way does not
+   * stay pending for the rest of the screen's life.
+   */
+  upload<N extends UploadName>(name: N, filePath: string, field: Uploads[N], onReply: (text: string) => void, onNoReply?: (error: unknown) => void): void {
     this.deliver(
       this.http.upload({
         url: this.endpointUrl(name),
@@ -71,6 +75,7 @@ export class BackendClient {
         timeoutMs: appSettings.uploadTimeoutMs,
       }),
       (res) => onReply(res.text),
+      onNoReply,
     );
   }
 

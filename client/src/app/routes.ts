@@ -156,6 +156,9 @@ export interface RouteQueries {
   'pages/tabar/mine/zhanghaoanquan/shezhimima/wangjimimacode/wangjimimacode': 'phone' | 'pas';
   'pages/tabar/mine/zhanghaoanquan/shoujihaohuanbang/sjhhbtyype1code/sjhhbtyype1code': 'phone';
   'pages/tabar/mine/zhanghaoanquan/shoujihaohuanbang/sjhhbtype3code/sjhhbtype3code': 'phone';
+  'pages/tabar/share/userinfo/tousu/tousu': 'type' | 'id';
+  'pages/tabar/share/userinfo/tousu2/tousu2': 'type' | 'id' | 'reason';
+  'pages/tabar/mine/xiugaixinxi/xiugaixinxi': 'id';
 }
 
 export type QueryKey<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never;

@@ -13,6 +13,7 @@ import { Refusal } from '../errors';
 import { findOrCreateUser, NICKNAME_RULE_TEXT, validNickname } from './accounts';
 import { activitiesOfOrganiser } from './activities';
 import { ageText } from './calendar';
+import { wireFlag } from './flags';
 import { lockUserPair } from './locking';
 import { pictureUrl } from './media-urls';
 import { commentText, sharesOfAuthor, shareTexts } from './shares';
@@ -165,8 +166,7 @@ export async function followList(tx: Tx, origin: string, viewerId: number, side:
     .orderBy('f.created_at', 'desc')
     .orderBy('u.id', 'desc')
     .execute();
-  const flag = (v: unknown) => (v === true || Number(v) > 0 ? 1 : 0);
-  return rows.map((r) => ({ ...userSummaryOf(origin, r), is_guanzhu: flag(r.viewer_follows), is_fensi: flag(r.follows_viewer) }));
+  return rows.map((r) => ({ ...userSummaryOf(origin, r), is_guanzhu: wireFlag(r.viewer_follows), is_fensi: wireFlag(r.follows_viewer) }));
 }
 
 /** Where the cover or the avatar of a user is kept. */

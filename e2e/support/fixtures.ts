@@ -16,6 +16,8 @@ export function freshPhone(): string {
 export interface Session {
   token: string;
   user_id: number | string;
+  /** The number signed in with, where the fixture chose it. */
+  phone?: string;
 }
 
 /** Storage as the client's LocalStore writes it. */
@@ -78,7 +80,7 @@ export const test = base.extend<
         if (String(sent.code) !== '200') throw new Error(`sendSms refused: ${JSON.stringify(sent)}`);
         const reply = await post(server, 'iphonelogin', { phone, code: server.readCode(phone) });
         if (String(reply.code) !== '200') throw new Error(`SMS sign-in refused: ${JSON.stringify(reply)}`);
-        return { token: String(reply.token), user_id: reply.user_id as number };
+        return { token: String(reply.token), user_id: reply.user_id as number, phone };
       }),
     { scope: 'worker' },
   ],

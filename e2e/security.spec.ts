@@ -65,6 +65,9 @@ async function passwordSignIn(page: Page, phone: string, password: string) {
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** The feed stays in the page under the search results: only what is visible counts. */
+const shown = (page: Page, text: string) => top(page).getByText(text, { exact: true }).filter({ visible: true });
+
 async function searchFor(page: Page, text: string) {
   const box = top(page).getByPlaceholder('搜索帖子关键词、用户');
   await box.fill(text);
@@ -239,10 +242,15 @@ test('turns on the privacy choices: a second user no longer finds them in search
   await seedStorage(viewerPage, { token: viewer.token, user_id: viewer.user_id, Privacypolicy: true });
   await viewerPage.goto('/');
   await onScreen(viewerPage, 'pages/tabar/share/share');
-  const hotPot = top(viewerPage).getByText('成都这家火锅店排队两小时也值');
-  await expect(hotPot.first()).toBeVisible();
+  await expect(top(viewerPage).getByText('成都这家火锅店排队两小时也值').first()).toBeVisible();
   await searchFor(viewerPage, '栗子');
-  await expect(top(viewerPage).getByText('栗子', { exact: true }).first()).toBeVisible();
+  await expect(shown(viewerPage, '栗子')).toBeVisible();
+  const foundShare = async () => {
+    await searchFor(viewerPage, '火锅店');
+    await top(viewerPage).getByRole('tab', { name: 'ruv' }).click();
+    return shown(viewerPage, '成都这家火锅店排队两小时也值');
+  };
+  await expect((await foundShare()).first()).toBeVisible();
 
   await seedStorage(page, { token: owner.token, user_id: owner.user_id, Privacypolicy: true });
   await page.goto('/');
@@ -266,13 +274,14 @@ test('turns on the privacy choices: a second user no longer finds them in search
 
   await viewerPage.reload();
   await onScreen(viewerPage, 'pages/tabar/share/share');
+  const hotPot = top(viewerPage).getByText('成都这家火锅店排队两小时也值');
   await expect(top(viewerPage).locator('.share-card, article').first()).toBeVisible();
   await expect(hotPot).toHaveCount(0);
   await searchFor(viewerPage, '栗子');
-  await expect(top(viewerPage).getByText('栗子', { exact: true })).toHaveCount(0);
-  await searchFor(viewerPage, '火锅店');
-  await expect(top(viewerPage).getByText('成都这家火锅店排队两小时也值')).toHaveCount(0);
+  await expect(shown(viewerPage, '栗子')).toHaveCount(0);
+  await top(viewerPage).getByRole('tab', { name: '用户' }).click();
   await shot(viewerPage, 'security-14-privacy-viewer');
+  await expect(await foundShare()).toHaveCount(0);
   await viewerPage.context().close();
 });
 

@@ -6,20 +6,12 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startServer } from './support/server';
-import { expect, freshPhone, seedStorage, test as base } from './support/fixtures';
+import type { RunningServer } from './support/server';
+import { expect, freshPhone, seedStorage, serveForWorker, test as base } from './support/fixtures';
 import { onScreen, shot, toast, top } from './support/screen';
 
-const test = base.extend<object, { server: Awaited<ReturnType<typeof startServer>> }>({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-});
+// Overriding the worker fixture gives this file a server (and a worker) of its own.
+const test = base.extend<object, { server: RunningServer }>({ server: [serveForWorker, { scope: 'worker' }] });
 
 const MENU = 'pages/tabar/mine/zhanghaoanquan/zhanghaoanquan';
 const MINE = 'pages/tabar/mine/mine';

@@ -36,6 +36,13 @@ async function post(server: RunningServer, name: string, body: object, token?: s
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** A fresh server per worker; a spec that changes seeded accounts names it again to get one of its own. */
+export async function serveForWorker({}, use: (server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer();
+  await use(server);
+  await server.stop();
+}
+
 export const test = base.extend<
   {
     /** Opens the app with the given session already stored and consent given. */
@@ -55,14 +62,7 @@ export const test = base.extend<
     member: (name: string, sex: 1 | 2) => Promise<Session>;
   }
 >({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  server: [serveForWorker, { scope: 'worker' }],
   api: [async ({ server }, use) => use((name, body, token) => post(server, name, body, token)), { scope: 'worker' }],
   passwordSession: [
     async ({ server }, use) =>

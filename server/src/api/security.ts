@@ -19,6 +19,7 @@ import { newPasswordProblem } from '../services/password-rule';
 import { clearSteps, passStep, requireStep } from '../services/security-steps';
 import { bearerToken, endSessions } from '../services/tokens';
 import { maskPhone } from '../services/sms-cloud';
+import type { CodePurpose } from '../services/sms';
 import { userSummaryOf } from '../services/profiles';
 import { accountActive } from '../services/visibility';
 import { defineEndpoint, type CallContext } from './registry';
@@ -55,6 +56,15 @@ function requireNewPassword(password: string): void {
 /** The token of this request: the one session a security change leaves signed in. */
 function currentToken(ctx: Pick<CallContext<unknown, 'user'>, 'req'>): string | null {
   return bearerToken(ctx.req.headers.authorization);
+}
+
+/** Sends a code to the bound phone, once the number typed on the chain's first screen matched it. */
+function codeToConfirmedPhone(purpose: CodePurpose) {
+  return async ({ user, handle, services, ip }: CallContext<unknown, 'user'>) => {
+    await requireStep(handle.db, user.id, 'phone_confirmed', user.phone);
+    await services.sms.send(purpose, user.phone, ip);
+    return { code: 200, message: texts.codeSent };
+  };
 }
 
 const DEFAULT_PRIVACY: PrivacySettings = { dongtai_ys: 0, huodong_ys: 0, suosou_ys: 0 };
@@ -175,11 +185,7 @@ export const securityEndpoints = [
     name: 'sendSmswjmm',
     auth: 'user',
     body: securityRequests.sendSmswjmm,
-    async handler({ user, handle, services, ip }) {
-      await requireStep(handle.db, user.id, 'phone_confirmed', user.phone);
-      await services.sms.send('recovery', user.phone, ip);
-      return { code: 200, message: texts.codeSent };
-    },
+    handler: codeToConfirmedPhone('recovery'),
   }),
 
   defineEndpoint({
@@ -206,11 +212,7 @@ export const securityEndpoints = [
     name: 'sendSmsjhhb1',
     auth: 'user',
     body: securityRequests.sendSmsjhhb1,
-    async handler({ user, handle, services, ip }) {
-      await requireStep(handle.db, user.id, 'phone_confirmed', user.phone);
-      await services.sms.send('rebind_old', user.phone, ip);
-      return { code: 200, message: texts.codeSent };
-    },
+    handler: codeToConfirmedPhone('rebind_old'),
   }),
 
   defineEndpoint({

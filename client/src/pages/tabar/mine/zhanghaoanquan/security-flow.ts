@@ -8,6 +8,7 @@ import type { ScreenContext } from '@/app/screen';
 import { field, isOk, text } from '@/app/reply';
 import { route } from '@/app/routes';
 import { codeEntryState, joinedCode } from '@/components/code-entry';
+import type { StepLayout } from '@/components/step-form';
 
 export const MINE_TAB = route('pages/tabar/mine/mine');
 export const RECOVERY_SCREEN = route('pages/tabar/mine/zhanghaoanquan/shezhimima/wangjimima/wangjimima');
@@ -83,10 +84,16 @@ export function codeStepScreen(ctx: ScreenContext, step: CodeStep) {
  * A number step (the current number, the new number): the phone rule first, with the default
  * icon, then the backend's check; on success the code screen for that number opens.
  */
-export function phoneStepScreen(ctx: ScreenContext, check: (phone: string, onReply: (reply: unknown) => void) => void, next: (phone: string) => void) {
+export function phoneStepScreen(
+  ctx: ScreenContext,
+  layout: StepLayout,
+  check: (phone: string, onReply: (reply: unknown) => void) => void,
+  next: (phone: string) => void,
+) {
   const state = reactive({ phone: '' });
   return {
     state,
+    layout,
     next() {
       if (!isValidPhone(state.phone)) return ctx.platform.feedback.toast(PHONE_INVALID);
       const { phone } = state;

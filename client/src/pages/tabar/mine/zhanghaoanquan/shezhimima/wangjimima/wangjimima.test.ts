@@ -10,7 +10,7 @@ const MINE = 'pages/tabar/mine/mine';
 
 interface Recovery {
   state: { phone: string; pas: string; pass: string };
-  submit(): void;
+  next(): void;
 }
 interface CodeStep {
   state: { phone: string; pas: string; coude1: string };
@@ -31,7 +31,7 @@ describe('password recovery', () => {
     const { h } = harness();
     const s = await h.open<Recovery>(route(RECOVERY));
     Object.assign(s.state, fields);
-    s.submit();
+    s.next();
     expect(h.platform.toasts).toEqual([toast]);
     expect(h.platform.http.requests.filter((r) => r.endpoint === 'wjmmcxsjh')).toEqual([]);
   });
@@ -41,7 +41,7 @@ describe('password recovery', () => {
     h.platform.http.on('wjmmcxsjh', { code: 400, message: '手机号与绑定手机号不一致' });
     const s = await h.open<Recovery>(route(RECOVERY));
     Object.assign(s.state, { phone: '13812345678', pas: 'abc123', pass: 'abc123' });
-    s.submit();
+    s.next();
     await h.settle();
     expect(h.platform.toasts).toEqual([{ title: '手机号与绑定手机号不一致', icon: 'error' }]);
     expect(h.paths()).toEqual([RECOVERY]);
@@ -53,7 +53,7 @@ describe('password recovery', () => {
     h.platform.http.on('sendSmswjmm', { code: 200, message: '验证码已发送' });
     const s = await h.open<Recovery>(route(RECOVERY));
     Object.assign(s.state, { phone: '13812345678', pas: 'abc123', pass: 'abc123' });
-    s.submit();
+    s.next();
     await h.settle();
     expect(h.paths()).toEqual([RECOVERY, CODE]);
     const code = h.router.top!.model as unknown as CodeStep;

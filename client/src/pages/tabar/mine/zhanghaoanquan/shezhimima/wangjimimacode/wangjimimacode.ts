@@ -3,7 +3,7 @@ import { codeStepScreen, MINE_TAB } from '../../security-flow';
 
 /** Recovering the password: the code sent to the bound phone, with the new password. */
 export default defineScreen({
-  view: () => import('./wangjimimacode.vue'),
+  view: () => import('@/components/CodeStepView.vue'),
   create(ctx) {
     return codeStepScreen(ctx, {
       request: (c, _state, onReply) => c.backend.call('sendSmswjmm', {}, onReply),

@@ -3,7 +3,7 @@ import { codeStepScreen, MINE_TAB } from '../../security-flow';
 
 /** Phone rebind: the code sent to the new number, verified together with it. */
 export default defineScreen({
-  view: () => import('./sjhhbtype3code.vue'),
+  view: () => import('@/components/CodeStepView.vue'),
   create(ctx) {
     return codeStepScreen(ctx, {
       request: (c, state, onReply) => c.backend.call('sendSmsjhhb2', { phone: state.phone }, onReply),

@@ -4,7 +4,7 @@ import { codeStepScreen } from '../../security-flow';
 
 /** Phone rebind: the code sent to the current number. This screen stays below the next one. */
 export default defineScreen({
-  view: () => import('./sjhhbtyype1code.vue'),
+  view: () => import('@/components/CodeStepView.vue'),
   create(ctx) {
     return codeStepScreen(ctx, {
       request: (c, _state, onReply) => c.backend.call('sendSmsjhhb1', {}, onReply),

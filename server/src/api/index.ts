@@ -10,7 +10,20 @@ import { uploadEndpoints } from './uploads';
 import { sharesEndpoints } from './shares';
 import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
+import { messagesEndpoints } from './messages';
+import { giftsEndpoints } from './gifts';
 import { mineEndpoints } from './mine';
 import { securityEndpoints } from './security';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...mineEndpoints, ...securityEndpoints];
+export const routes: RouteDef[] = [
+  ...coreEndpoints,
+  ...signinEndpoints,
+  ...uploadEndpoints,
+  ...sharesEndpoints,
+  ...searchEndpoints,
+  ...activitiesEndpoints,
+  ...messagesEndpoints,
+  ...giftsEndpoints,
+  ...mineEndpoints,
+  ...securityEndpoints,
+];

@@ -6,7 +6,9 @@ import type { Migration } from './helpers';
 import { foundation } from './0001_foundation';
 import { browsing } from './0002_browsing';
 import { codes } from './0003_a_codes';
+import { ledger } from './0004_a_ledger';
+import { messaging } from './0005_messaging';
 import { people } from './0007_people';
 import { accountSecurity } from './0008_account_security';
 
-export const migrations: Migration[] = [foundation, browsing, codes, people, accountSecurity];
+export const migrations: Migration[] = [foundation, browsing, codes, ledger, messaging, people, accountSecurity];

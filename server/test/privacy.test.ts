@@ -46,6 +46,8 @@ describe.each(databases)('privacy choices on $name', (db) => {
       const expected = sees[name];
       expect((await feedIds(viewer)).includes(share), `${name} feed`).toBe(expected);
       expect((await found(viewer)).includes(`s${share}`), `${name} search`).toBe(expected);
+      const profile = await s.call('get_geren_zhanshi', { user_id: owner.id }, viewer.token);
+      expect((profile.body.share as any[]).map((x) => x.id).includes(share), `${name} profile`).toBe(expected);
       const detail = await s.call('get_share_info', { id: share }, viewer.token);
       if (expected) expect(detail.body.code ?? 200).not.toBe(404);
       else expectRefusal(detail, 404);
@@ -60,6 +62,8 @@ describe.each(databases)('privacy choices on $name', (db) => {
     expect(await activityIds(owner)).toContain(activity);
     expect((await activityIds(friend)).includes(activity)).toBe(sees.friend);
     expect((await activityIds(stranger)).includes(activity)).toBe(sees.stranger);
+    const profile = await s.call('get_geren_zhanshi', { user_id: owner.id }, stranger.token);
+    expect((profile.body.dazi as any[]).map((x) => x.cardid).includes(activity)).toBe(sees.stranger);
   });
 
   it('suosou_ys 2 keeps the user and their things out of everyone else\'s search, not out of the feeds', async () => {

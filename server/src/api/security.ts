@@ -58,6 +58,19 @@ function currentToken(ctx: Pick<CallContext<unknown, 'user'>, 'req'>): string | 
   return bearerToken(ctx.req.headers.authorization);
 }
 
+/**
+ * Sets a changed or recovered password: the chains' proofs are spent, and every other session
+ * of the account ends (this one stays signed in).
+ */
+async function replacePassword(ctx: CallContext<unknown, 'user'>, hash: string): Promise<void> {
+  const { handle, user } = ctx;
+  await transaction(handle, async (tx) => {
+    await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await clearSteps(tx, user.id, ['phone_confirmed', 'old_password']);
+    await endSessions(tx, user.id, currentToken(ctx));
+  });
+}
+
 /** Sends a code to the bound phone, once the number typed on the chain's first screen matched it. */
 function codeToConfirmedPhone(purpose: CodePurpose) {
   return async ({ user, handle, services, ip }: CallContext<unknown, 'user'>) => {
@@ -160,11 +173,7 @@ export const securityEndpoints = [
         throw new Refusal(400, texts.wrongOldPassword);
       }
       const hash = await services.passwords.hash(body.pas);
-      await transaction(handle, async (tx) => {
-        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-        await clearSteps(tx, user.id, ['old_password']);
-        await endSessions(tx, user.id, currentToken(ctx));
-      });
+      await replacePassword(ctx, hash);
       return { code: 200, message: texts.passwordChanged };
     },
   }),
@@ -199,11 +208,7 @@ export const securityEndpoints = [
       requireNewPassword(body.pas);
       const hash = await services.passwords.hash(body.pas);
       await services.sms.consume('recovery', user.phone, body.code, ctx.ip);
-      await transaction(handle, async (tx) => {
-        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-        await clearSteps(tx, user.id, ['phone_confirmed', 'old_password']);
-        await endSessions(tx, user.id, currentToken(ctx));
-      });
+      await replacePassword(ctx, hash);
       return { code: 200, message: texts.passwordReset };
     },
   }),

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { isValidPhone } from '@protocol';
-import type { ScreenContext } from '@/app/screen';
+import { defineScreen, type ScreenContext } from '@/app/screen';
 import { field, isOk, text } from '@/app/reply';
 import { route } from '@/app/routes';
 import { codeEntryState, joinedCode } from '@/components/code-entry';
@@ -59,7 +59,7 @@ export interface CodeStep {
  * A code is requested on every show: on opening, on coming back from a later screen and on
  * returning to the foreground.
  */
-export function codeStepScreen(ctx: ScreenContext, step: CodeStep) {
+function codeStepScreen(ctx: ScreenContext, step: CodeStep) {
   const state = codeStepState();
   return {
     state,
@@ -80,16 +80,28 @@ export function codeStepScreen(ctx: ScreenContext, step: CodeStep) {
   };
 }
 
+/** The screen definition of a code step. */
+export function codeStep(step: CodeStep) {
+  return defineScreen({ view: () => import('@/components/CodeStepView.vue'), create: (ctx) => codeStepScreen(ctx, step) });
+}
+
+export interface PhoneStep {
+  layout: StepLayout;
+  /** The backend's check of the typed number. */
+  check(ctx: ScreenContext, phone: string, onReply: (reply: unknown) => void): void;
+  /** Where an accepted number leads. */
+  next(ctx: ScreenContext, phone: string): void;
+}
+
 /**
- * A number step (the current number, the new number): the phone rule first, with the default
- * icon, then the backend's check; on success the code screen for that number opens.
+ * The screen definition of a number step (the current number, the new number): the phone rule
+ * first, with the default icon, then the backend's check; on success the next screen opens.
  */
-export function phoneStepScreen(
-  ctx: ScreenContext,
-  layout: StepLayout,
-  check: (phone: string, onReply: (reply: unknown) => void) => void,
-  next: (phone: string) => void,
-) {
+export function phoneStep(step: PhoneStep) {
+  return defineScreen({ view: () => import('@/components/StepForm.vue'), create: (ctx) => phoneStepScreen(ctx, step) });
+}
+
+function phoneStepScreen(ctx: ScreenContext, { layout, check, next }: PhoneStep) {
   const state = reactive({ phone: '' });
   return {
     state,
@@ -97,8 +109,8 @@ export function phoneStepScreen(
     next() {
       if (!isValidPhone(state.phone)) return ctx.platform.feedback.toast(PHONE_INVALID);
       const { phone } = state;
-      check(phone, (reply) => {
-        if (isOk(reply)) next(phone);
+      check(ctx, phone, (reply) => {
+        if (isOk(reply)) next(ctx, phone);
         else toastRefusal(ctx, reply);
       });
     },

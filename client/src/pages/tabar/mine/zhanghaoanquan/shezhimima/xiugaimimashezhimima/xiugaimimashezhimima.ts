@@ -6,7 +6,11 @@ import { backToMine, INPUT_WRONG } from '../../security-flow';
 
 const CONFIRM = 'pages/tabar/mine/zhanghaoanquan/shezhimima/xiugaimimashezhimimaqueren/xiugaimimashezhimimaqueren';
 
-const layout: StepLayout = { heading: '输入密码', line: '设置初始密码', fields: [{ key: 'pas', placeholder: '请输入初始密码', maxlength: 11, autocomplete: 'new-password' }] };
+const layout: StepLayout = {
+  heading: '输入密码',
+  line: '设置初始密码',
+  fields: [{ key: 'pas', placeholder: '请输入初始密码', maxlength: 11, autocomplete: 'new-password' }],
+};
 
 /** Setting the first password: the first entry. */
 export default defineScreen({

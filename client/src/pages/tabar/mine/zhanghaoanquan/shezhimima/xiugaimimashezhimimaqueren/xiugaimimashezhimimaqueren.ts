@@ -4,7 +4,11 @@ import type { StepLayout } from '@/components/step-form';
 import { isOk } from '@/app/reply';
 import { INPUT_WRONG, MINE_TAB, MISMATCH, toastRefusal } from '../../security-flow';
 
-const layout: StepLayout = { heading: '二次输入密码', line: '设置初始密码', fields: [{ key: 'pass', placeholder: '请二次输入初始密码', maxlength: 11, autocomplete: 'new-password' }] };
+const layout: StepLayout = {
+  heading: '二次输入密码',
+  line: '设置初始密码',
+  fields: [{ key: 'pass', placeholder: '请二次输入初始密码', maxlength: 11, autocomplete: 'new-password' }],
+};
 
 /** Setting the first password: the second entry, then `/api/xgmmuser`. */
 export default defineScreen({

@@ -8,7 +8,12 @@ import { backToMine, INPUT_WRONG, RECOVERY_SCREEN } from '../../security-flow';
 const NEW_PASSWORD = 'pages/tabar/mine/zhanghaoanquan/shezhimima/xiugaimimayuanmimaqueren/xiugaimimayuanmimaqueren';
 const WRONG_OLD = '原密码错误';
 
-const layout: StepLayout = { heading: '输入原密码', line: '通过原密码验证后可以换绑新密码', forgot: true, fields: [{ key: 'oldpas', placeholder: '请输入原密码', maxlength: 11, autocomplete: 'current-password' }] };
+const layout: StepLayout = {
+  heading: '输入原密码',
+  line: '通过原密码验证后可以换绑新密码',
+  forgot: true,
+  fields: [{ key: 'oldpas', placeholder: '请输入原密码', maxlength: 11, autocomplete: 'current-password' }],
+};
 
 /** Changing the password: the old one, verified at once. */
 export default defineScreen({

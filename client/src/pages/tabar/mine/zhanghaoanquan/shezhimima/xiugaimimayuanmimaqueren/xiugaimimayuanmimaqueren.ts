@@ -6,7 +6,12 @@ import { INPUT_WRONG, RECOVERY_SCREEN } from '../../security-flow';
 
 const SECOND_ENTRY = 'pages/tabar/mine/zhanghaoanquan/shezhimima/xiugaimimayuanmimaquerenerci/xiugaimimayuanmimaquerenerci';
 
-const layout: StepLayout = { heading: '输入新密码', line: '通过新密码重新设置密码', forgot: true, fields: [{ key: 'pas', placeholder: '请输入新密码', maxlength: 11, autocomplete: 'new-password' }] };
+const layout: StepLayout = {
+  heading: '输入新密码',
+  line: '通过新密码重新设置密码',
+  forgot: true,
+  fields: [{ key: 'pas', placeholder: '请输入新密码', maxlength: 11, autocomplete: 'new-password' }],
+};
 
 /** Changing the password: the new one. */
 export default defineScreen({

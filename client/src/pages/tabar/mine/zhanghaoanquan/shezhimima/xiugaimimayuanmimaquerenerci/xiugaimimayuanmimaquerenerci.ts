@@ -4,7 +4,12 @@ import type { StepLayout } from '@/components/step-form';
 import { isOk } from '@/app/reply';
 import { INPUT_WRONG, MINE_TAB, MISMATCH, RECOVERY_SCREEN, toastRefusal } from '../../security-flow';
 
-const layout: StepLayout = { heading: '二次输入新密码', line: '通过新密码重新设置密码', forgot: true, fields: [{ key: 'pass', placeholder: '请二次输入新密码', maxlength: 11, autocomplete: 'new-password' }] };
+const layout: StepLayout = {
+  heading: '二次输入新密码',
+  line: '通过新密码重新设置密码',
+  forgot: true,
+  fields: [{ key: 'pass', placeholder: '请二次输入新密码', maxlength: 11, autocomplete: 'new-password' }],
+};
 
 /**
  * Changing the password: the second entry. It sends the old password of the first screen and

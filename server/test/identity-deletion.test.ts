@@ -133,6 +133,9 @@ describe.each(databases)('account deletion on $name', (db) => {
     const friend = await person(s, '留下的朋友');
     await follow(s, leaver, friend);
     await makeShare(s, leaver, { title: '最后一条' });
+    const pest = await person(s, '被拉黑的');
+    await s.call('lahei', { user_id: pest.id }, leaver.token);
+    await s.app.deps.handle.db.insertInto('notices').values({ user_id: friend.id, actor_id: leaver.id, kind: 1, created_at: Date.now() }).execute();
     const phone = await phoneOf(leaver.id);
     await s.call('xgmmuser', { pas: 'bye123456' }, leaver.token);
     const verified = await s.call('shiming', { user_idname: '赵六', user_idcard: OTHER }, leaver.token);
@@ -150,6 +153,8 @@ describe.each(databases)('account deletion on $name', (db) => {
       handle.db.selectFrom('shares').select('id').where('user_id', '=', leaver.id).execute(),
       handle.db.selectFrom('follows').select('follower_id').where('follower_id', '=', leaver.id).execute(),
       handle.db.selectFrom('identities').select('user_id').where('user_id', '=', leaver.id).execute(),
+      handle.db.selectFrom('blacklist').select('user_id').where('user_id', '=', leaver.id).execute(),
+      handle.db.selectFrom('notices').select('id').where('actor_id', '=', leaver.id).execute(),
     ]);
     expect(left.flat()).toEqual([]);
     expect((await s.call('pasloginin', { phone, pas: 'bye123456' })).body.code).not.toBe(200);

@@ -3,7 +3,7 @@
  * reads `account_deletions`), and its caller signs it out everywhere; signing in again before
  * the period ends cancels the request; after it, the personal data is erased and the account
  * row stays as an anonymous tombstone, so that records of others (conversations, money
- * movements) that point at it stay whole.
+ * movements) that point at it stay whole; they show no name or picture of it any more.
  */
 import crypto from 'node:crypto';
 import type { DbHandle } from '../db/index';
@@ -42,6 +42,8 @@ async function erase(tx: Tx, media: MediaStore, userId: number, now: number): Pr
   await tx.deleteFrom('comment_likes').where('user_id', '=', userId).execute();
   await tx.deleteFrom('signups').where('user_id', '=', userId).execute();
   await tx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)])).execute();
+  await tx.deleteFrom('blacklist').where((eb) => eb.or([eb('user_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
+  await tx.deleteFrom('notices').where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)])).execute();
   await tx.deleteFrom('identities').where('user_id', '=', userId).execute();
   await tx.deleteFrom('privacy_settings').where('user_id', '=', userId).execute();
   await tx.deleteFrom('security_steps').where('user_id', '=', userId).execute();

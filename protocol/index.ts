@@ -7,6 +7,8 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { SecurityEndpoints } from './security';
+import type { MineEndpoints } from './mine';
 import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
 import type { WalletEndpoints } from './wallet';
@@ -44,8 +46,14 @@ export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { WalletInfo, RechargeReply, LedgerEntry, LedgerRecords, InvitationSummary, RewardRow } from './wallet';
+export type { PrivacySettings, DeletionCodeReply, DeletionReply } from './security';
+export { isWellFormedIdCard } from './idcard';
+export { DELETION_REASONS } from './security-rules';
+export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mine';
+export type { PictureEntry } from './media-entry';
+export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints, MineEndpoints, SecurityEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

@@ -17,6 +17,8 @@ export function freshPhone(): string {
 export interface Session {
   token: string;
   user_id: number | string;
+  /** The number signed in with, where the fixture chose it. */
+  phone?: string;
 }
 
 /** Storage as the client's LocalStore writes it. */
@@ -38,6 +40,13 @@ async function post(server: RunningServer, name: string, body: object, token?: s
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** A fresh server per worker; a spec that changes seeded accounts names it again to get one of its own. */
+export async function serveForWorker({}, use: (server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer();
+  await use(server);
+  await server.stop();
+}
+
 export const test = base.extend<
   {
     /** Opens the app with the given session already stored and consent given. */
@@ -57,14 +66,7 @@ export const test = base.extend<
     member: (name: string, sex: 1 | 2, phone?: string) => Promise<Session>;
   }
 >({
-  server: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  server: [serveForWorker, { scope: 'worker' }],
   api: [async ({ server }, use) => use((name, body, token) => post(server, name, body, token)), { scope: 'worker' }],
   passwordSession: [
     async ({ server }, use) =>
@@ -82,7 +84,7 @@ export const test = base.extend<
         if (String(sent.code) !== '200') throw new Error(`sendSms refused: ${JSON.stringify(sent)}`);
         const reply = await post(server, 'iphonelogin', { phone, code: server.readCode(phone) });
         if (String(reply.code) !== '200') throw new Error(`SMS sign-in refused: ${JSON.stringify(reply)}`);
-        return { token: String(reply.token), user_id: reply.user_id as number };
+        return { token: String(reply.token), user_id: reply.user_id as number, phone };
       }),
     { scope: 'worker' },
   ],

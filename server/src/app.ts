@@ -11,6 +11,7 @@ import { createServices, type Services } from './services/index';
 import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
 import { sweepMedia } from './services/media-sweeper';
+import { eraseDueAccounts } from './services/account-deletion';
 import { routes } from './api/index';
 import { mountPlaceCatalogue } from './api/places';
 import { mountRoutes, sendError } from './api/mount';
@@ -78,6 +79,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       (err) => log.warn({ err }, 'sweeping uploads failed'),
     );
   }, 3600_000);
+  const erasing = setInterval(() => eraseDueAccounts(handle, services.media).catch((err) => log.warn({ err }, 'erasing deleted accounts failed')), 3600_000);
+  erasing.unref();
+  app.addHook('onClose', async () => clearInterval(erasing));
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 

@@ -12,6 +12,9 @@ import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
 import { sweepMedia } from './services/media-sweeper';
+import { eraseDueAccounts } from './services/account-deletion';
+import { newPasswordProblem } from './services/password-rule';
+import { closeReport, listFeedback, listReports } from './services/reports';
 import { credit, debit, verifyLedger, type Currency } from './services/ledger';
 import { hundredthsText, parseHundredths } from '../../protocol/money';
 import { decidePayout, pendingPayouts } from './services/withdrawals';
@@ -25,6 +28,10 @@ const USAGE = `usage: cli.ts <command>
   pending <kind>                       list items awaiting review
   approve <kind> <id>                  approve a reviewed item
   reject <kind> <id> [reason]          reject a reviewed item
+  reports [--all]                      list open reports (with --all the closed ones too)
+  close-report <id> [note]             close an open report
+  feedback [--limit <n>]               list feedback, newest first
+  erase-deleted                        erase accounts whose deletion grace period has ended now
   migrate                              apply database migrations
   verify-ledger                        check that every balance equals the sum of its entries
   adjust <phone> <coins|diamonds> <amount> <reason>
@@ -39,11 +46,18 @@ review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
 
 class UsageError extends Error {}
 
+/** User texts on one line, control characters shown as escapes, so a text cannot forge lines of the listing. */
+function oneLine(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => (c === '\n' ? ' ⏎ ' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+}
+
 async function run(argv: string[], handle: DbHandle, services: Services): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'migrate':
       return 'migrations applied';
+    case 'erase-deleted':
+      return `${await eraseDueAccounts(handle, services.media)} account(s) erased`;
     case 'seed': {
       const log = pino({ level: 'warn' });
       const done = await seedIfEmpty({ config: configFromEnv(), handle, services, log });
@@ -62,7 +76,8 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
     case 'set-password': {
       const [phone, password] = rest;
       if (!isValidPhone(phone) || !password) throw new UsageError('set-password <phone> <password>');
-      if (password.length < 6) throw new UsageError('the password needs at least 6 characters');
+      const problem = newPasswordProblem(password);
+      if (problem) throw new UsageError(problem);
       const hash = await services.passwords.hash(password);
       const res = await handle.db.updateTable('users').set({ password_hash: hash }).where('phone', '=', phone).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw new UsageError(`no account with phone ${phone}`);
@@ -120,6 +135,45 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
       );
       if (!ok) throw new UsageError(`${kind} ${id} is not awaiting review`);
       return `${kind} ${id} ${command === 'approve' ? 'approved' : 'rejected'}`;
+    }
+    case 'reports': {
+      const all = rest.includes('--all');
+      const reports = await listReports(handle.db, all);
+      if (!reports.length) return all ? 'no reports' : 'no open reports';
+      return reports
+        .map((r) =>
+          [
+            `#${r.id}\t${new Date(r.created_at).toISOString()}\t${r.state}\t${r.target_kind} ${r.target_id}\tby user ${r.reporter_id} (${r.reporter_phone})`,
+            `  ${r.reason} / ${r.problem}: ${oneLine(r.description)}`,
+            ...r.pictures.map((p) => `  picture ${services.media.pathOf('image', p)}`),
+            ...(r.closing_note ? [`  closed: ${oneLine(r.closing_note)}`] : []),
+          ].join('\n'),
+        )
+        .join('\n');
+    }
+    case 'close-report': {
+      const [idText, ...note] = rest;
+      const id = Number(idText);
+      if (!Number.isInteger(id) || id <= 0) throw new UsageError('close-report <id> [note]');
+      const closed = await transaction(handle, (tx) => closeReport(tx, id, note.join(' ')));
+      if (!closed) throw new UsageError(`report ${id} is not open`);
+      return `report ${id} closed`;
+    }
+    case 'feedback': {
+      const { values } = parseArgs({ args: rest, options: { limit: { type: 'string', default: '100' } } });
+      const limit = Number(values.limit);
+      if (!Number.isInteger(limit) || limit <= 0) throw new UsageError('feedback [--limit <n>]');
+      const entries = await listFeedback(handle.db, limit);
+      if (!entries.length) return 'no feedback';
+      return entries
+        .map((f) =>
+          [
+            `#${f.id}\t${new Date(f.created_at).toISOString()}\tuser ${f.user_id} (${f.account_phone})\tphone: ${f.phone || '-'}\twx: ${oneLine(f.wx) || '-'}`,
+            `  ${oneLine(f.body)}`,
+            ...f.pictures.map((p) => `  picture ${services.media.pathOf('image', p)}`),
+          ].join('\n'),
+        )
+        .join('\n');
     }
     case 'verify-ledger': {
       const mismatches = await verifyLedger(handle.db);

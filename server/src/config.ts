@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { walletSettingsFromEnv, type WalletSettings } from './services/wallet-settings';
+import { CLOUD_SMS_DEFAULTS, type CloudSmsSettings } from './services/sms-cloud';
 
 /** Everything the server reads from its surroundings; tests build one directly. */
 export interface ServerConfig {
@@ -11,7 +12,10 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Origin used in full media addresses of replies; unset means the server's own listen address. */
   publicUrl?: string;
-  smsProvider: 'console';
+  /** 'console' logs codes (development); 'tencentcloud' sends them through the cloud service. */
+  smsProvider: 'console' | 'tencentcloud';
+  /** Settings of the cloud SMS service, present when it is the provider. */
+  cloudSms?: CloudSmsSettings;
   /** The console provider also appends each code here as one JSON line. */
   smsOutbox?: string;
   /** Key of the SMS code digests; unset means one generated once in the data folder. */
@@ -29,11 +33,25 @@ export interface ServerConfig {
   /** Pino level; 'silent' in tests. */
   logLevel: string;
   limits: Limits;
+  /** Who checks a name against an identity number: 'local' accepts every well-formed number. */
+  identityProvider: 'local';
+  /**
+   * 32-byte key (hex or base64) sealing names and identity numbers at rest; unset means a key
+   * file created in the data folder, which only a single-machine setup can share.
+   */
+  identityKey?: string;
+  /** Days between a deletion request and the erasure of the account's personal data. */
+  deletionGraceDays: number;
+  /** Phone number of the customer-service account (`/api/lxkfuid`); unset means DEFAULT_SUPPORT_PHONE. */
+  supportPhone?: string;
   /** The receiver's share of a gift's value, credited as diamonds, in percent (default 50). */
   giftReceiverPercent?: number;
   /** Rates, limits, payment provider and keys of the wallet; unset fields take their defaults. */
   wallet?: Partial<WalletSettings>;
 }
+
+/** The seeded customer-service account's number. */
+export const DEFAULT_SUPPORT_PHONE = '13800000000';
 
 export const DEFAULT_GIFT_RECEIVER_PERCENT = 50;
 
@@ -119,8 +137,12 @@ function percentSetting(name: string, value: string | undefined, fallback: numbe
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const provider = env.SMS_PROVIDER ?? 'console';
-  if (provider !== 'console') throw new Error(`SMS_PROVIDER "${provider}" is not available; use "console"`);
+  const provider = env.SMS_PROVIDER || 'console';
+  if (provider !== 'console' && provider !== 'tencentcloud') throw new Error(`SMS_PROVIDER "${provider}" is not available; use "console" or "tencentcloud"`);
+  const identityProvider = env.IDENTITY_PROVIDER || 'local';
+  if (identityProvider !== 'local') throw new Error(`IDENTITY_PROVIDER "${identityProvider}" is not available; use "local"`);
+  const graceDays = Number(env.ACCOUNT_DELETION_GRACE_DAYS || 15);
+  if (!(graceDays >= 0)) throw new Error(`ACCOUNT_DELETION_GRACE_DAYS "${env.ACCOUNT_DELETION_GRACE_DAYS}" is not a number of days`);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -135,7 +157,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl,
     publicUrl,
-    smsProvider: 'console',
+    smsProvider: provider,
+    cloudSms: provider === 'tencentcloud' ? cloudSmsFromEnv(env) : undefined,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : undefined,
     codeSecret: env.CODE_SECRET || undefined,
     autoApprove: flag(env.AUTO_APPROVE, true),
@@ -144,6 +167,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     scryptLog2N: 17,
     seed: flag(env.SEED, true),
     logLevel: env.LOG_LEVEL || 'info',
+    identityProvider,
+    identityKey: env.IDENTITY_KEY || undefined,
+    deletionGraceDays: graceDays,
+    supportPhone: env.SUPPORT_PHONE || DEFAULT_SUPPORT_PHONE,
     limits: {
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
@@ -162,5 +189,28 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     },
     giftReceiverPercent: percentSetting('GIFT_RECEIVER_PERCENT', env.GIFT_RECEIVER_PERCENT, DEFAULT_GIFT_RECEIVER_PERCENT),
     wallet: walletSettingsFromEnv(env),
+  };
+}
+
+function cloudSmsFromEnv(env: NodeJS.ProcessEnv): CloudSmsSettings {
+  const required = (name: string) => {
+    const value = env[name];
+    if (!value) throw new Error(`SMS_PROVIDER=tencentcloud needs ${name}`);
+    return value;
+  };
+  const params = (env.SMS_TEMPLATE_PARAMS || CLOUD_SMS_DEFAULTS.templateParams.join(',')).split(',').map((p) => p.trim());
+  if (!params.every((p): p is 'code' | 'minutes' => p === 'code' || p === 'minutes')) {
+    throw new Error('SMS_TEMPLATE_PARAMS lists "code" and "minutes", comma-separated');
+  }
+  return {
+    secretId: required('TENCENTCLOUD_SECRET_ID'),
+    secretKey: required('TENCENTCLOUD_SECRET_KEY'),
+    appId: required('SMS_SDK_APP_ID'),
+    signName: required('SMS_SIGN_NAME'),
+    templateId: required('SMS_TEMPLATE_ID'),
+    templateParams: params,
+    region: env.SMS_REGION || CLOUD_SMS_DEFAULTS.region,
+    endpoint: env.SMS_ENDPOINT || CLOUD_SMS_DEFAULTS.endpoint,
+    timeoutSeconds: CLOUD_SMS_DEFAULTS.timeoutSeconds,
   };
 }

@@ -55,6 +55,8 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
     scryptLog2N: 10,
     seed: false,
     logLevel: 'silent',
+    identityProvider: 'local',
+    deletionGraceDays: 15,
     ...overrides,
     limits: { ...defaultLimits, smsPerAddressPerHour: 1000, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0, ...overrides.limits },
   };

@@ -123,9 +123,29 @@ describe.each(databases)('requests on $name', (db) => {
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
     expect(res.payload).toContain('name="viewport"');
     expect(res.payload).toMatch(new RegExp(`<h1>[^<]*${title}[^<]*</h1>`));
-    expect(res.payload).toContain('Kolvira');
-    expect(res.payload).toContain('法律适用与争议解决');
+    // The documents bind the user to the platform, whose name is not the app's.
+    expect(res.payload).toContain('Zorvey 平台');
+    expect(res.payload).not.toContain('Kolvira');
+    expect(res.payload).toMatch(/<h2>[^<]*法律适用与争议解决<\/h2>\n<p>[^\n]*［[^］]+］的法律/);
     expect(res.payload.match(/<h2>/g)!.length).toBeGreaterThanOrEqual(4);
+  });
+
+  const closing = ['协议的变更与终止', '法律适用与争议解决'];
+  it.each([
+    ['/Useragreement.html', ['总则', '注册与账号管理', '服务使用规则', '知识产权', '用户的权利与义务', '平台的权利与义务', ...closing]],
+    ['/Privacypolicy.html', ['引言', '我们收集的信息', '信息的使用', '信息的共享', '信息的存储与安全', '你的权利', '本政策的变更', '法律适用与争议解决']],
+    ['/Withdrawalserviceagreement.html', ['总则', '提现条件', '手续费与到账金额', '用户的权利与义务', '平台的权利与义务', ...closing]],
+    ['/Rechargeserviceagreement.html', ['总则', '充值方式与流程', '金额与搭币兑换', '用户的权利与义务', '平台的权利与义务', ...closing]],
+  ])('%s has its sections in order, numbered', async (url, headings) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    const found = [...res.payload.matchAll(/<h2>([^<]+)<\/h2>/g)].map((m) => m[1]);
+    expect(found).toEqual(headings.map((h, i) => `${'一二三四五六七八'[i]}、${h}`));
+  });
+
+  it('binds the user and the operator of the platform in the user agreement', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/Useragreement.html' });
+    expect(res.payload).toContain('与 Zorvey 平台运营方');
+    expect(res.payload).toMatch(/线下活动[^<]*动态[^<]*虚拟礼物/);
   });
 });
 

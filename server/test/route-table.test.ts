@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_ENDPOINTS } from '../../protocol/wire';
 import { databases, expectRefusal, startServer, type Reply, type TestServer } from './harness';
 import { multipart, PNG_1PX } from './uploads';
+import { createSession } from '../src/services/tokens';
 
 interface Users {
   a: { token: string; user_id: number };
@@ -21,6 +22,8 @@ interface Row {
   upload?: true;
   /** The same call by user b naming user a's things: must be refused. */
   foreign?: (u: Users) => Record<string, unknown>;
+  /** The call ends the session it is made with: it gets one of its own. */
+  endsSession?: true;
 }
 
 const table: Record<string, Row> = {
@@ -46,6 +49,42 @@ const table: Record<string, Row> = {
   zorvey: {},
   zorveyinfo: { body: { cardid: 1 } },
   dianjianniu: { body: { cardid: '1' } },
+  getysset: {},
+  setysset: { body: { dongtai_ys: 0, huodong_ys: 0, suosou_ys: 0 } },
+  ispasget: {},
+  xgmmuser: { body: { pas: '' } },
+  xgmmuserisold: { body: { oldpas: '' } },
+  xgmmuserold: { body: { oldpas: 'x', pas: 'y' } },
+  wjmmcxsjh: { body: { phone: '13700000001' } },
+  sendSmswjmm: {},
+  sendSmswjmmyz: { body: { code: '1234', pas: 'secret123' } },
+  sendSmsjhhb1: {},
+  sendSmsjhhb1yz: { body: { code: '1234' } },
+  sjhhbcxsj: { body: { phone: '13700000001' } },
+  sendSmsjhhb2: { body: { phone: '13700000001' } },
+  sendSmsjhhb2yz: { body: { code: '1234', phone: '13700000001' } },
+  shiming: { body: { user_idname: '张三', user_idcard: '1' } },
+  heimingdaninfo: {},
+  sendSmszhuxiao: {},
+  sendSmszhuxiaoyz: { body: { code: '1234' } },
+  getmine: {},
+  lxkfuid: {},
+  fengmian: { upload: true },
+  touxiangxiugai: { upload: true },
+  get_geren_zhanshi: { body: { user_id: 1 } },
+  lahei: { body: { user_id: 1 } },
+  fixname: { body: { id: 2, value: '你好' } },
+  getwodefensilist: {},
+  getwodeguanzhulist: {},
+  fankuitijiao: {
+    body: { feedbackContent: '很好用', zhaopianlist: [], phone: '', wx: '' },
+    foreign: (u) => ({ feedbackContent: '借用截图', zhaopianlist: [['/p.png', 'image', 1, u.avatarOfA]], phone: '', wx: '' }),
+  },
+  jubaotijiao: {
+    body: { type: 'user', id: 1, reason: 2, problem: '疑似招嫖', description: '描述', zhaopianlist: [] },
+    foreign: (u) => ({ type: 'user', id: u.a.user_id, reason: 2, problem: '疑似招嫖', description: '借用截图', zhaopianlist: [['/p.png', 'image', 1, u.avatarOfA]] }),
+  },
+  tuichudenglu: { endsSession: true },
   people_news: {},
   yidu: {},
   people_news_list: { body: { out_id: 1 } },
@@ -122,7 +161,8 @@ describe.each(databases)('route table on $name', (db) => {
       }
     }
     if (!isPublic) {
-      const ok = await send(name, row, `Bearer ${users.b.token}`);
+      const token = row.endsSession ? await createSession(s.app.deps.handle.db, users.b.user_id) : users.b.token;
+      const ok = await send(name, row, `Bearer ${token}`);
       expect(ok.status).not.toBe(401);
     }
   });
@@ -131,6 +171,6 @@ describe.each(databases)('route table on $name', (db) => {
     const res = await send(name, row, `Bearer ${users.b.token}`, row.foreign!(users));
     expectRefusal(res);
     const b = await s.app.deps.handle.db.selectFrom('users').selectAll().where('id', '=', users.b.user_id).executeTakeFirstOrThrow();
-    expect(b.avatar).toBeNull();
+    expect(b.avatar).not.toBe(users.avatarOfA);
   });
 });

@@ -10,6 +10,8 @@ import { route } from './routes';
 import { appSettings } from './settings';
 import { createAppShow } from './startup';
 
+export const SIGNED_OUT = '登录已失效，请重新登录';
+
 export interface KolviraApp {
   platform: Platform;
   store: LocalStore;
@@ -67,6 +69,14 @@ export function createApp(platform: Platform, { baseUrl, loaderOf }: AppOptions)
     router.appShown();
   });
   platform.lifecycle.onBackKey(() => void router.systemBack());
+  // A session ended elsewhere (password changed, phone rebound, account deleted) leads back to
+  // the phone entry; the sign-in screens themselves just go on without the token.
+  backend.onSignedOut(() => {
+    const top = router.top?.route.path ?? '';
+    if (top.startsWith('pages/index/') || top === 'pages/yinsitishiyemian/yinsitishiyemian') return;
+    platform.feedback.toast(SIGNED_OUT, 'none');
+    void router.relaunch(route('pages/index/register/register'));
+  });
 
   return {
     platform,

@@ -3,6 +3,9 @@ import { flush } from '@/platform/fake/fake-backend';
 import { FakePlatform } from '@/platform/fake/fake-platform';
 import { BackendClient, uploadedName } from './backend-client';
 import { LocalStore } from './local-store';
+import { route } from './routes';
+import { createHarness } from '@/platform/fake/harness';
+import { recordingScreen } from '@/platform/fake/recording-screen';
 
 function client(token?: string) {
   const platform = new FakePlatform();
@@ -91,4 +94,42 @@ describe('BackendClient uploads', () => {
     ['{"code":200}', null],
     ['Bad Gateway', null],
   ])('reads the stored name from %s', (replyText, name) => expect(uploadedName(replyText)).toBe(name));
+});
+
+describe('a session ended elsewhere', () => {
+  it('forgets the refused token and leads from any screen to the phone entry, once', async () => {
+    const log: string[] = [];
+    const h = createHarness({
+      store: { token: 'old', user_id: 7, Privacypolicy: true },
+      screens: { 'pages/tabar/share/share': recordingScreen('share', log), 'pages/index/register/register': recordingScreen('register', log) },
+    });
+    h.platform.http.on('share_index', { code: 401, message: '登录已失效，请重新登录' }, 401);
+    await h.router.switchTab(route('pages/tabar/share/share'));
+    await h.settle();
+    h.backend.call('share_index', {}, () => {});
+    await h.settle();
+    expect(h.store.get('token')).toBe('');
+    expect(h.store.get('user_id')).toBe('');
+    expect(h.paths()).toEqual(['pages/index/register/register']);
+    expect(h.platform.toasts).toEqual([{ title: '登录已失效，请重新登录', icon: 'none' }]);
+    // Without a token nothing is refused as "ended" again.
+    h.backend.call('share_index', {}, () => {});
+    await h.settle();
+    expect(h.platform.toasts).toHaveLength(1);
+  });
+
+  it('keeps a token that a newer sign-in stored while the refused call was on its way, and a sign-in screen stays', async () => {
+    const h = createHarness({ store: { token: 'old' }, screens: { 'pages/index/register/register': recordingScreen('register', []) } });
+    h.platform.http.on('ceshi_token', { code: 401, message: 'x' }, 401);
+    await h.open(route('pages/index/register/register'));
+    h.backend.call('ceshi_token', { latitude: '', longitude: '' }, () => {});
+    h.store.set('token', 'fresh');
+    await h.settle();
+    expect(h.store.get('token')).toBe('fresh');
+    h.backend.call('ceshi_token', { latitude: '', longitude: '' }, () => {});
+    await h.settle();
+    expect(h.store.get('token')).toBe('');
+    expect(h.paths()).toEqual(['pages/index/register/register']);
+    expect(h.platform.toasts).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { PUBLIC_ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf, type UploadName, type Uploads } from '@protocol';
 import type { DebugLog, Http, HttpResponse } from '@/platform';
 import type { LocalStore } from './local-store';
-import { field, isOk, type Received } from './reply';
+import { field, isOk, same, type Received } from './reply';
 import { appSettings } from './settings';
 
 const PUBLIC: ReadonlySet<string> = new Set(PUBLIC_ENDPOINTS);
@@ -18,6 +18,8 @@ export type ReplyHandler<N extends EndpointName> = (reply: Received<ReplyOf<N>>)
  * `onNoReply`). Nothing is retried, queued or cancelled.
  */
 export class BackendClient {
+  private signedOut: () => void = () => {};
+
   constructor(
     private readonly http: Http,
     private readonly store: LocalStore,
@@ -29,25 +31,51 @@ export class BackendClient {
     const body = Object.keys(fields).length ? JSON.stringify(fields) : undefined;
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (!PUBLIC.has(name)) headers.Authorization = this.bearer();
+    const token = PUBLIC.has(name) ? null : this.token();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     this.deliver(
       this.http.post({ url: this.endpointUrl(name), headers, body, timeoutMs: appSettings.requestTimeoutMs }),
-      (res) => onReply(parseBody(res.text) as Received<ReplyOf<N>>),
+      (res) => {
+        const reply = parseBody(res.text);
+        if (token) this.noticeSessionEnd(token, reply);
+        onReply(reply as Received<ReplyOf<N>>);
+      },
       onNoReply,
     );
   }
 
-  /** Uploads one file as the single multipart part `field`; the handler gets the reply text. */
-  upload<N extends UploadName>(name: N, filePath: string, field: Uploads[N], onReply: (text: string) => void): void {
+  /**
+   * Called once the backend has refused the stored token (the session was ended elsewhere: a
+   * password change, a phone rebind, a deletion, a sign-out on another device).
+   */
+  onSignedOut(fn: () => void): void {
+    this.signedOut = fn;
+  }
+
+  /** A refused token is forgotten, unless a newer sign-in has replaced it meanwhile. */
+  private noticeSessionEnd(sent: string, reply: unknown): void {
+    if (!same(field(reply, 'code'), 401) || this.token() !== sent) return;
+    this.store.remove('token');
+    this.store.remove('user_id');
+    this.signedOut();
+  }
+
+  /**
+   * Uploads one file as the single multipart part `field`; the handler gets the reply text.
+   * Screens that count pending uploads pass `onNoReply`, so an upload lost on the way does not
+   * stay pending for the rest of the screen's life.
+   */
+  upload<N extends UploadName>(name: N, filePath: string, field: Uploads[N], onReply: (text: string) => void, onNoReply?: (error: unknown) => void): void {
     this.deliver(
       this.http.upload({
         url: this.endpointUrl(name),
-        headers: { Authorization: this.bearer() },
+        headers: { Authorization: `Bearer ${this.token()}` },
         filePath,
         field,
         timeoutMs: appSettings.uploadTimeoutMs,
       }),
       (res) => onReply(res.text),
+      onNoReply,
     );
   }
 
@@ -55,9 +83,9 @@ export class BackendClient {
     return `${this.baseUrl}/api/${name}`;
   }
 
-  private bearer(): string {
+  private token(): string {
     const token = this.store.get('token');
-    return `Bearer ${typeof token === 'string' ? token : String(token)}`;
+    return typeof token === 'string' ? token : String(token);
   }
 
   private deliver(pending: Promise<HttpResponse>, apply: (res: HttpResponse) => void, onNoReply?: (error: unknown) => void): void {

@@ -149,6 +149,16 @@ export interface RouteQueries {
   'pages/tabar/active/activeinfo/activeinfo': 'cardid';
   'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe': 'id';
   'pages/tabar/news/newsinfo/newsinfo': 'uid';
+  'pages/tabar/mine/zhanghaoanquan/zhanghaoanquan': 'is_shiming';
+  'pages/tabar/mine/zhanghaoanquan/shezhimima/xiugaimimashezhimimaqueren/xiugaimimashezhimimaqueren': 'pas';
+  'pages/tabar/mine/zhanghaoanquan/shezhimima/xiugaimimayuanmimaqueren/xiugaimimayuanmimaqueren': 'oldpas';
+  'pages/tabar/mine/zhanghaoanquan/shezhimima/xiugaimimayuanmimaquerenerci/xiugaimimayuanmimaquerenerci': 'oldpas' | 'pas';
+  'pages/tabar/mine/zhanghaoanquan/shezhimima/wangjimimacode/wangjimimacode': 'phone' | 'pas';
+  'pages/tabar/mine/zhanghaoanquan/shoujihaohuanbang/sjhhbtyype1code/sjhhbtyype1code': 'phone';
+  'pages/tabar/mine/zhanghaoanquan/shoujihaohuanbang/sjhhbtype3code/sjhhbtype3code': 'phone';
+  'pages/tabar/share/userinfo/tousu/tousu': 'type' | 'id';
+  'pages/tabar/share/userinfo/tousu2/tousu2': 'type' | 'id' | 'reason';
+  'pages/tabar/mine/xiugaixinxi/xiugaixinxi': 'id';
 }
 
 export type QueryKey<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never;

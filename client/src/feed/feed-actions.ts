@@ -8,6 +8,7 @@ import type { BackendClient } from '@/app/backend-client';
 import type { Navigator } from '@/app/screen';
 import { wireId } from '@/app/reply';
 import { route } from '@/app/routes';
+import type { ReportTarget } from '@protocol';
 import { cardIdOf, type ActivityCardData } from '@/components/activity-card';
 
 export function openShare(router: Navigator, share: { id?: unknown }): void {
@@ -30,8 +31,10 @@ export function openReview(router: Navigator, activity: ActivityCardData): void 
   if (id !== null) void router.push(route('pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe', { id }));
 }
 
-export function openReport(router: Navigator): void {
-  void router.push(route('pages/tabar/share/userinfo/tousu/tousu'));
+/** Opens the report screens for a share, an activity (its `cardid`) or a user. */
+export function openReport(router: Navigator, target: { type: ReportTarget; id: unknown }): void {
+  const id = wireId(target.id);
+  if (id !== null) void router.push(route('pages/tabar/share/userinfo/tousu/tousu', { type: target.type, id }));
 }
 
 /*
@@ -49,7 +52,7 @@ export function likeComment(backend: BackendClient, comment: { pinglun_id?: unkn
   if (id !== null) backend.call('shard_pinglun_dianzan', { id }, () => afterReply());
 }
 
-export function followAuthor(backend: BackendClient, author: { user_id?: unknown }, afterReply: () => void): void {
+export function followAuthor(backend: BackendClient, author: { user_id?: unknown }, afterReply: (reply: unknown) => void): void {
   const user_id = wireId(author.user_id);
-  if (user_id !== null) backend.call('share_guanzhu', { user_id }, () => afterReply());
+  if (user_id !== null) backend.call('share_guanzhu', { user_id }, (reply) => afterReply(reply));
 }

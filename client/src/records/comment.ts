@@ -4,6 +4,8 @@ import { idValue, isOne, records, text, type Received } from '@/app/reply';
 
 export interface ReplyRecord {
   pinglun_id: number | string | null;
+  /** The writer, whose profile the avatar opens. */
+  user_id: number | string | null;
   user_avatar: string;
   user_name: string;
   time: string;
@@ -25,6 +27,7 @@ export interface CommentRecord extends Omit<ReplyRecord, 'out_id'> {
 export function readReply(raw: Received<ShareReply>): ReplyRecord {
   return {
     pinglun_id: idValue(raw.pinglun_id),
+    user_id: idValue(raw.user_id),
     user_avatar: text(raw.user_avatar),
     user_name: text(raw.user_name),
     time: text(raw.time),

@@ -14,5 +14,20 @@ import { messagesEndpoints } from './messages';
 import { giftsEndpoints } from './gifts';
 import { walletEndpoints } from './wallet';
 import { invitationsEndpoints } from './invitations';
+import { mineEndpoints } from './mine';
+import { securityEndpoints } from './security';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...walletEndpoints, ...invitationsEndpoints];
+export const routes: RouteDef[] = [
+  ...coreEndpoints,
+  ...signinEndpoints,
+  ...uploadEndpoints,
+  ...sharesEndpoints,
+  ...searchEndpoints,
+  ...activitiesEndpoints,
+  ...messagesEndpoints,
+  ...giftsEndpoints,
+  ...walletEndpoints,
+  ...invitationsEndpoints,
+  ...mineEndpoints,
+  ...securityEndpoints,
+];

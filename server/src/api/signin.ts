@@ -2,7 +2,7 @@ import { signinRequests } from '../../../protocol/signin';
 import { isValidPhone } from '../../../protocol/phone';
 import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
-import { COMPLETE_PROFILE_TEXT, findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
+import { COMPLETE_PROFILE_TEXT, findOrCreateUser, findUserByPhone, isziliao, NICKNAME_RULE_TEXT, profileComplete, validBirthDate, validNickname } from '../services/accounts';
 import { createSession } from '../services/tokens';
 import { defineEndpoint } from './registry';
 
@@ -79,7 +79,7 @@ export const signinEndpoints = [
     body: signinRequests.login_info_write,
     async handler({ body, user, handle, services }) {
       const sex = Number(body.user_sex);
-      if (!validNickname(body.user_name)) throw new Refusal(400, '昵称需为1到12个字符');
+      if (!validNickname(body.user_name)) throw new Refusal(400, NICKNAME_RULE_TEXT);
       if (!validBirthDate(body.user_sex_time)) throw new Refusal(400, '请选择正确的出生日期');
       await transaction(handle, async (tx) => {
         if (!(await services.media.ownedBy(tx, body.user_avatar, user.id, 'image'))) throw new Refusal(400, '请先上传头像');

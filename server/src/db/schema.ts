@@ -207,6 +207,84 @@ export interface SearchDirtyTable {
   ref_id: number;
 }
 
+export interface PrivacySettingsTable {
+  user_id: number;
+  /** 0 everyone, 1 friends (mutual follows), 2 nobody: shares, activities, search. */
+  dongtai_ys: Generated<number>;
+  huodong_ys: Generated<number>;
+  suosou_ys: Generated<number>;
+}
+
+export interface SecurityStepsTable {
+  user_id: number;
+  /** A step of a security chain that succeeded and that the next step asks for. */
+  step: string;
+  /** What the step was about (a phone number), '' when nothing. */
+  subject: Generated<string>;
+  expires_at: number;
+}
+
+export interface IdentitiesTable {
+  user_id: number;
+  /** AES-256-GCM sealed, see services/identity.ts. */
+  name_sealed: string;
+  number_sealed: string;
+  number_digest: string;
+  provider: string;
+  verified_at: number;
+}
+
+export interface AccountDeletionsTable {
+  user_id: number;
+  requested_at: number;
+  erase_at: number;
+  reasons: Generated<string>;
+  erased_at: number | null;
+}
+
+export interface BlacklistTable {
+  /** Who blacklisted. */
+  user_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  /** 'share' | 'activity' | 'user'. */
+  target_kind: string;
+  target_id: number;
+  reason: string;
+  problem: string;
+  description: string;
+  /** YYYYMMDD of the day the report was made. */
+  report_day: number;
+  /** 'open' | 'closed'. */
+  state: Generated<string>;
+  closing_note: string | null;
+  closed_at: number | null;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  body: string;
+  phone: Generated<string>;
+  wx: Generated<string>;
+  created_at: number;
+}
+
+export interface AttachmentsTable {
+  /** 'report' | 'feedback'. */
+  owner_kind: string;
+  owner_id: number;
+  position: number;
+  /** Stored picture name. */
+  name: string;
+}
+
 export interface BalancesTable {
   user_id: number;
   /** Hundredths of a coin. */
@@ -364,6 +442,14 @@ export interface Database {
   signups: SignupsTable;
   search_terms: SearchTermsTable;
   search_dirty: SearchDirtyTable;
+  privacy_settings: PrivacySettingsTable;
+  security_steps: SecurityStepsTable;
+  identities: IdentitiesTable;
+  account_deletions: AccountDeletionsTable;
+  blacklist: BlacklistTable;
+  reports: ReportsTable;
+  feedback: FeedbackTable;
+  attachments: AttachmentsTable;
   balances: BalancesTable;
   ledger_entries: LedgerEntriesTable;
   messages: MessagesTable;

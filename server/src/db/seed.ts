@@ -3,6 +3,7 @@
  * Seeding runs once, when the database has no account yet; later subsystems append their
  * steps (shares, activities, ...) to `seedSteps`, each receiving the accounts made before it.
  */
+import { DEFAULT_SUPPORT_PHONE } from '../config';
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
@@ -83,7 +84,21 @@ const versionsStep: SeedStep = async (tx) => {
   }
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep, walletStep];
+/** The customer-service account that "联系客服" opens a chat with. */
+const supportStep: SeedStep = async (tx, ctx) => {
+  const phone = ctx.config.supportPhone ?? DEFAULT_SUPPORT_PHONE;
+  const inserted = await tx
+    .insertInto('users')
+    .values({ phone, nickname: 'Kolvira客服', sex: 2, birth_date: '2020-01-01', introduction: '有问题随时找我。', created_at: Date.now() })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) return;
+  const avatar = await ctx.services.media.storeBuffer(tx, 'image', '.png', await avatarPng('CS', 160), inserted.id);
+  await tx.updateTable('users').set({ avatar }).where('id', '=', inserted.id).execute();
+};
+
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep, walletStep, supportStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

@@ -1,2 +1,2 @@
-export { documents } from './documents';
+export { documents } from '../../../protocol/legal-documents';
 export { renderDocument, type LegalDocument } from './render';

@@ -1,19 +1,7 @@
 /** Renders a legal document as one self-contained, phone-sized HTML page. */
-export interface DocSection {
-  heading: string;
-  /** Paragraphs; a paragraph given as a list is a bulleted group under the previous one. */
-  paragraphs: Array<string | string[]>;
-}
+import { PLATFORM_NAME, sectionNumeral, type LegalDocument } from '../../../protocol/legal-documents';
 
-export interface LegalDocument {
-  path: string;
-  title: string;
-  /** Shown under the title. */
-  intro?: string;
-  sections: DocSection[];
-}
-
-const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
+export type { LegalDocument };
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -30,7 +18,7 @@ export function renderDocument(doc: LegalDocument): string {
           return `<p><span class="n">${i + 1}.${n}</span> ${escapeHtml(p)}</p>`;
         })
         .join('\n');
-      return `<section>\n<h2>${NUMERALS[i]}、${escapeHtml(s.heading)}</h2>\n${body}\n</section>`;
+      return `<section>\n<h2>${sectionNumeral(i)}、${escapeHtml(s.heading)}</h2>\n${body}\n</section>`;
     })
     .join('\n');
   return `<!doctype html>
@@ -38,7 +26,7 @@ export function renderDocument(doc: LegalDocument): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${escapeHtml(doc.title)} - Kolvira</title>
+<title>${escapeHtml(doc.title)} - ${PLATFORM_NAME}</title>
 <style>
   :root { color-scheme: light; }
   body { margin: 0; background: #f6f7f9; color: #222; font: 15px/1.75 -apple-system, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; -webkit-text-size-adjust: 100%; }
@@ -56,7 +44,7 @@ export function renderDocument(doc: LegalDocument): string {
 <body>
 <main>
 <h1>${escapeHtml(doc.title)}</h1>
-<p class="meta">Kolvira 平台</p>
+<p class="meta">${PLATFORM_NAME} 平台</p>
 ${doc.intro ? `<p class="intro">${escapeHtml(doc.intro)}</p>` : ''}
 ${sections}
 </main>

@@ -29,6 +29,9 @@ export function nicknameLength(name: string): number {
   return [...name].length;
 }
 
+/** The refusal of a nickname outside `validNickname`, wherever a name is set. */
+export const NICKNAME_RULE_TEXT = `昵称需为1到${NICKNAME_MAX_LENGTH}个字符`;
+
 export function validNickname(name: string): boolean {
   const n = nicknameLength(name);
   // Control characters would break every list that shows the name.

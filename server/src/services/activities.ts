@@ -206,6 +206,12 @@ export async function activityCardsOf(tx: Tx, origin: string, viewerId: number, 
   return toCards(tx, origin, viewer, rows, now);
 }
 
+/** One organiser's approved activities that the viewer may see, newest first (their profile page). */
+export async function activitiesOfOrganiser(tx: Tx, origin: string, viewerId: number, organiserId: number, now = Date.now()): Promise<ActivitySummary[]> {
+  const [viewer, rows] = await Promise.all([viewerOf(tx, viewerId), cardsQuery(tx, viewerId).where('a.user_id', '=', organiserId).execute()]);
+  return toCards(tx, origin, viewer, rows, now);
+}
+
 export const activityTexts = {
   missing: '活动不存在或不可见',
   organiser: '这是你发起的活动，请在活动管理中操作',

@@ -10,4 +10,5 @@ export async function pruneExpired(handle: DbHandle, now = Date.now()): Promise<
   await db.deleteFrom('sms_codes').where('expires_at', '<', now).execute();
   await db.deleteFrom('sms_sends').where('sent_at', '<', now - KEEP_COUNTERS_MS).execute();
   await db.deleteFrom('signin_failures').where('at', '<', now - KEEP_COUNTERS_MS).execute();
+  await db.deleteFrom('security_steps').where('expires_at', '<', now).execute();
 }

@@ -2,12 +2,14 @@ import type { Logger } from 'pino';
 import type { ServerConfig } from '../config';
 import type { DbHandle } from '../db/index';
 import { PasswordChecks, PasswordHasher } from './passwords';
-import { ConsoleSmsProvider, loadCodeSecret, SmsCodes, type SmsProvider } from './sms';
+import { ConsoleSmsProvider, loadCodeSecret, SMS_CODE_TTL_MS, SmsCodes, type SmsProvider } from './sms';
+import { CloudSmsProvider } from './sms-cloud';
 import { findFfmpeg, MediaStore } from './media';
 import { FloodLimit } from './flood';
 import { VideoWork } from './video';
 import { UploadQuota } from './upload-quota';
 import { createWallet, type Wallet } from './wallet';
+import { chooseIdentityVerifier, IdentitySeal, identitySecret, type IdentityVerifier } from './identity';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
@@ -19,10 +21,11 @@ export interface Services {
   media: MediaStore;
   flood: FloodLimit;
   wallet: Wallet;
+  identities: { seal: IdentitySeal; verifier: IdentityVerifier };
 }
 
 export function createServices(config: ServerConfig, handle: DbHandle, log: Logger, smsProvider?: SmsProvider): Services {
-  const provider = smsProvider ?? new ConsoleSmsProvider(log, config.smsOutbox);
+  const provider = smsProvider ?? chooseSmsProvider(config, log);
   const ffmpeg = findFfmpeg(config.ffmpegPath);
   if (!ffmpeg) log.info('ffmpeg not found: video posters will be a placeholder picture');
   const passwords = new PasswordHasher(config.scryptLog2N);
@@ -33,5 +36,14 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     media: new MediaStore(handle, config.dataDir, config.limits, new VideoWork(ffmpeg, config.limits, log), new UploadQuota(handle, config.limits), log),
     flood: new FloodLimit(),
     wallet: createWallet(config, log),
+    identities: {
+      seal: new IdentitySeal(identitySecret(config.identityKey, config.dataDir)),
+      verifier: chooseIdentityVerifier(config.identityProvider),
+    },
   };
+}
+
+function chooseSmsProvider(config: ServerConfig, log: Logger): SmsProvider {
+  if (config.smsProvider === 'tencentcloud' && config.cloudSms) return new CloudSmsProvider(config.cloudSms, SMS_CODE_TTL_MS / 60_000, log);
+  return new ConsoleSmsProvider(log, config.smsOutbox);
 }

@@ -31,3 +31,9 @@ export async function lockNames(handle: DbHandle, tx: Tx, names: string[]): Prom
     await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(tx);
   }
 }
+
+/** Locks two users' rows in id order (so two transactions locking the same pair cannot deadlock) and tells whether both exist. */
+export async function lockUserPair(handle: DbHandle, tx: Tx, a: number, b: number): Promise<boolean> {
+  const [first, second] = a < b ? [a, b] : [b, a];
+  return (await lockRow(handle, tx, 'users', first)) && (await lockRow(handle, tx, 'users', second));
+}

@@ -227,6 +227,17 @@ export class MediaStore {
     return path.join(this.storageRoot, STORAGE_FOLDER[kind], name);
   }
 
+  /** Removes every file the user uploaded, with its row (and a video's poster). */
+  async removeOwnedBy(tx: Tx, ownerId: number): Promise<void> {
+    const owned = await tx.selectFrom('media').select(['name', 'kind']).where('owner_id', '=', ownerId).execute();
+    await tx.deleteFrom('media').where('owner_id', '=', ownerId).execute();
+    for (const m of owned) {
+      const file = this.pathOf(m.kind as MediaKind, m.name);
+      const files = m.kind === 'video' ? [file, file.replace(/\.mp4$/, '.jpg')] : [file];
+      await Promise.all(files.map((f) => fs.promises.rm(f, { force: true })));
+    }
+  }
+
   private async record(tx: Tx, m: StoredMedia, ownerId: number | null): Promise<void> {
     await tx.insertInto('media').values({ name: m.name, kind: m.kind, size: m.size, owner_id: ownerId, created_at: Date.now() }).execute();
   }

@@ -18,10 +18,10 @@ import type { SearchResult } from '../../../protocol/search';
 import type { Database } from '../db/schema';
 import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';
-import { ageText } from './calendar';
 import { activityCardsOf } from './activities';
-import { pictureUrl } from './media-urls';
+import { userSummaryOf } from './profiles';
 import { shareSummariesOf } from './shares';
+import { searchFinds } from './visibility';
 
 export type SearchKind = 'u' | 's' | 'a';
 
@@ -195,11 +195,16 @@ export async function search(handle: DbHandle, origin: string, viewerId: number,
           // Only finished profiles are listed: a user row needs a name and a sex.
           .where('nickname', 'is not', null)
           .where('sex', 'in', [1, 2])
+          .where(searchFinds('users.id', viewerId))
           .orderBy('id', 'desc')
           .execute()
       : [],
-    shareIds.length ? tx.selectFrom('shares').select(['id', 'title', 'body']).where('id', 'in', shareIds).execute() : [],
-    activityIds.length ? tx.selectFrom('activities').select(['id', 'title', 'body']).where('id', 'in', activityIds).execute() : [],
+    shareIds.length
+      ? tx.selectFrom('shares').select(['id', 'title', 'body']).where('id', 'in', shareIds).where(searchFinds('shares.user_id', viewerId)).execute()
+      : [],
+    activityIds.length
+      ? tx.selectFrom('activities').select(['id', 'title', 'body']).where('id', 'in', activityIds).where(searchFinds('activities.user_id', viewerId)).execute()
+      : [],
   ]);
 
   const userHits = users.filter((u) => u.id === idQuery || holds(u.nickname ?? '', q)).slice(0, RESULTS_PER_KIND);
@@ -212,14 +217,7 @@ export async function search(handle: DbHandle, origin: string, viewerId: number,
   ]);
 
   return [
-    ...userHits.map((u) => ({
-      type: (u.sex === 2 ? 2 : 1) as 1 | 2,
-      user_id: u.id,
-      user_avatar: pictureUrl(origin, u.avatar),
-      user_name: u.nickname ?? '',
-      user_sex: u.sex,
-      user_sex_time: ageText(u.birth_date),
-    })),
+    ...userHits.map((u) => ({ ...userSummaryOf(origin, u), type: (u.sex === 2 ? 2 : 1) as 1 | 2 })),
     ...shares.slice(0, RESULTS_PER_KIND).map((s) => ({ ...s, type: 4 as const })),
     ...activities.slice(0, RESULTS_PER_KIND).map((a) => ({ ...a, type: 3 as const })),
   ];

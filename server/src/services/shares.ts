@@ -9,9 +9,9 @@ import type { DbHandle } from '../db/index';
 import { transaction, toNumber, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
-import { lockRow } from './locking';
+import { lockRow, lockUserPair } from './locking';
 import { displayUrl, mediaItem, pictureUrl } from './media-urls';
-import { shareVisibleTo, visibleShare } from './visibility';
+import { assertNotBlacklisted, shareVisibleTo, visibleShare } from './visibility';
 import { wireFlag } from './flags';
 
 export const shareTexts = {
@@ -75,17 +75,23 @@ function toSummary(origin: string, r: SummaryRow): ShareSummary {
 
 /** The feed: approved shares the viewer may see, newest first (created time, then id). */
 export function shareFeed(tx: Tx, origin: string, viewerId: number): Promise<ShareSummary[]> {
-  return listedShares(tx, origin, viewerId);
+  return listedShares(tx, origin, viewerId, {});
 }
 
 /** Summaries of the given shares that the viewer may see in lists, newest first. */
 export async function shareSummariesOf(tx: Tx, origin: string, viewerId: number, ids: number[]): Promise<ShareSummary[]> {
-  return ids.length ? listedShares(tx, origin, viewerId, ids) : [];
+  return ids.length ? listedShares(tx, origin, viewerId, { ids }) : [];
 }
 
-async function listedShares(tx: Tx, origin: string, viewerId: number, ids?: number[]): Promise<ShareSummary[]> {
+/** One author's approved shares that the viewer may see, newest first (their profile page). */
+export function sharesOfAuthor(tx: Tx, origin: string, viewerId: number, authorId: number): Promise<ShareSummary[]> {
+  return listedShares(tx, origin, viewerId, { authorId });
+}
+
+async function listedShares(tx: Tx, origin: string, viewerId: number, only: { ids?: number[]; authorId?: number }): Promise<ShareSummary[]> {
   let query = summaryQuery(tx, viewerId).where('s.review_state', '=', 'approved').where(shareVisibleTo(viewerId));
-  if (ids) query = query.where('s.id', 'in', ids);
+  if (only.ids) query = query.where('s.id', 'in', only.ids);
+  if (only.authorId !== undefined) query = query.where('s.user_id', '=', only.authorId);
   const rows = await query.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').execute();
   return rows.map((r) => toSummary(origin, r));
 }
@@ -219,11 +225,15 @@ export async function toggleCommentLike(handle: DbHandle, viewerId: number, comm
   });
 }
 
-/** Follows a user, or stops following. */
+/**
+ * Follows a user, or stops following. Both users' rows are locked, as blacklisting locks them,
+ * so a follow cannot slip in beside a blacklist entry that removes follows.
+ */
 export async function toggleFollow(handle: DbHandle, viewerId: number, userId: number, now = Date.now()): Promise<boolean> {
   if (userId === viewerId) throw new Refusal(400, shareTexts.selfFollow);
   return transaction(handle, async (tx) => {
-    if (!(await lockRow(handle, tx, 'users', userId))) throw new Refusal(404, shareTexts.userMissing);
+    if (!(await lockUserPair(handle, tx, viewerId, userId))) throw new Refusal(404, shareTexts.userMissing);
+    await assertNotBlacklisted(tx, viewerId, userId);
     const removed = await tx.deleteFrom('follows').where('follower_id', '=', viewerId).where('followee_id', '=', userId).executeTakeFirst();
     const following = toNumber(removed.numDeletedRows) === 0;
     if (following) await tx.insertInto('follows').values({ follower_id: viewerId, followee_id: userId, created_at: now }).execute();

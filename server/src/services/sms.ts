@@ -7,6 +7,7 @@ import { transaction, toNumber } from '../db/transaction';
 import { Refusal } from '../errors';
 import { lockAttempts, lockedFor, recordFailure, waitText, type Attempt, type AttemptLimit } from './attempts';
 import { lockNames } from './locking';
+import { dataFolderSecret } from './secret-file';
 
 /** Delivers one code to one phone. */
 export interface SmsProvider {
@@ -60,17 +61,7 @@ export const CODE_TRIES_PER_PHONE: AttemptLimit = { by: 'phone', max: 20, window
  * a stored digest against all ten thousand codes.
  */
 export function loadCodeSecret(configured: string | undefined, dataDir: string): string {
-  if (configured) return configured;
-  const file = path.join(dataDir, 'code-secret');
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`${file} does not hold a code secret; delete it to have a new one made`);
-  return secret;
+  return configured || dataFolderSecret(dataDir, 'code-secret');
 }
 
 export interface CodeLimits {

@@ -3,6 +3,7 @@ import type { DbHandle } from '../db/index';
 import type { Tx } from '../db/transaction';
 import type { User } from '../db/schema';
 import { prepared } from '../db/prepared';
+import { cancelDeletion } from './account-deletion';
 
 /** A session ends after this long without use. */
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
@@ -14,8 +15,12 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a 256-bit bearer token for the user; only its hash is kept. */
+/**
+ * Issues a 256-bit bearer token for the user; only its hash is kept. Every sign-in comes
+ * through here, and signing in again is what keeps an account marked for deletion.
+ */
 export async function createSession(tx: Tx, userId: number, now = Date.now()): Promise<string> {
+  await cancelDeletion(tx, userId);
   const token = crypto.randomBytes(32).toString('base64url');
   await tx
     .insertInto('sessions')
@@ -64,4 +69,19 @@ export async function authenticate(handle: DbHandle, token: string | null, now =
     await handle.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
   return user;
+}
+
+/**
+ * Signs the account out everywhere, or everywhere but the session of `keepToken` (the device
+ * that made a security change stays signed in; every other one sees the sign-in screen next).
+ */
+export async function endSessions(tx: Tx, userId: number, keepToken?: string | null): Promise<void> {
+  let query = tx.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
+  await query.execute();
+}
+
+/** Ends the session of a token at once (signing out), so a copy of the token is refused from now on. */
+export async function revokeSession(tx: Tx, token: string): Promise<void> {
+  await tx.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }

@@ -40,6 +40,8 @@ export class FakePlatform implements Platform {
   platform = 'android';
   versionCodeValue = 8;
   readonly pickedImages: Answers<PickedFile[]> = [];
+  /** How many pictures each picture pick allowed, in order. */
+  readonly imagePicks: number[] = [];
   readonly pickedVideos: Answers<PickedFile | null> = [];
   readonly previews: { urls: string[]; current: number }[] = [];
   readonly pickedDates: Answers<string | null> = [];
@@ -104,7 +106,7 @@ export class FakePlatform implements Platform {
   };
 
   readonly media = {
-    pickImages: () => Promise.resolve(this.pickedImages.shift() ?? []),
+    pickImages: (options: { count: number }) => (this.imagePicks.push(options.count), Promise.resolve(this.pickedImages.shift() ?? [])),
     pickVideo: () => Promise.resolve(this.pickedVideos.shift() ?? null),
     previewImages: (urls: string[], current: number) => void this.previews.push({ urls, current }),
   };

@@ -209,13 +209,13 @@ describe('carousel and player', () => {
     expect(s.state.showvideo).toBe(false);
   });
 
-  it('"投诉" opens the report screen without parameters', async () => {
+  it('"投诉" opens the report screen naming the activity', async () => {
     const h = createHarness({ store: { token: 't' }, screens: { [REPORT]: blankScreen } });
     h.platform.http.on('zorveyinfo', detail());
     const s = await h.open<Model>(route(ROUTE, { cardid: 12 }));
     s.report();
     await h.settle();
     expect(h.topPath()).toBe(REPORT);
-    expect(h.router.top?.query).toEqual({});
+    expect(h.router.top?.query).toEqual({ type: 'activity', id: '12' });
   });
 });

@@ -4,7 +4,7 @@ import { defineScreen } from '@/app/screen';
 import { detailRecord, idValue, same, wireId, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { openMediaItem } from '@/components/carousel';
-import { openReport } from '@/feed/feed-actions';
+import { openProfile, openReport } from '@/feed/feed-actions';
 import { readActivity, type ActivityRecord } from '@/records/activity';
 
 /** Shown instead of the official sign-up screen, which this client does not have. */
@@ -62,8 +62,11 @@ const definition = defineScreen({
       back() {
         void router.back();
       },
+      openOrganiser() {
+        if (state.rep) openProfile(router, state.rep);
+      },
       report() {
-        openReport(router);
+        if (state.rep) openReport(router, { type: 'activity', id: state.rep.cardid });
       },
       signUp() {
         const rep = state.rep;

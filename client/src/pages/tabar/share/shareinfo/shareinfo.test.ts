@@ -284,7 +284,7 @@ describe('carousel, player and place', () => {
     await h.router.back();
     s.report();
     await h.settle();
-    expect([h.topPath(), h.router.top?.query]).toEqual([REPORT, {}]);
+    expect([h.topPath(), h.router.top?.query]).toEqual([REPORT, { type: 'share', id: '7' }]);
   });
 });
 

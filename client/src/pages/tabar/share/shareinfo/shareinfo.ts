@@ -78,8 +78,12 @@ const definition = defineScreen({
       openAuthor() {
         if (state.list) openProfile(router, state.list);
       },
+      /** A commenter's avatar opens their page, as every avatar does. */
+      openWriter(item: { user_id?: unknown }) {
+        openProfile(router, item);
+      },
       report() {
-        openReport(router);
+        if (state.list) openReport(router, { type: 'share', id: state.list.id });
       },
       openPlace() {
         const place = state.list?.place;

@@ -1,4 +1,31 @@
-import type { DocSection, LegalDocument } from './render';
+/**
+ * The legal documents: the backend hosts all seven as pages, and four of them are also screens
+ * of the app, drawn from the same text. Plain data, so the screens pay only for the text.
+ */
+
+export interface DocSection {
+  heading: string;
+  /** Paragraphs; a paragraph given as a list is a bulleted group under the previous one. */
+  paragraphs: Array<string | string[]>;
+}
+
+export interface LegalDocument {
+  path: string;
+  title: string;
+  /** Shown under the title. */
+  intro?: string;
+  sections: DocSection[];
+}
+
+const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
+
+/** The Chinese numeral heading the section at `index` (0 for the first). */
+export function sectionNumeral(index: number): string {
+  return NUMERALS[index] ?? String(index + 1);
+}
+
+/** The platform the documents bind the user to. */
+export const PLATFORM_NAME = 'Zorvey';
 
 const REGION = '［适用法律地区］';
 
@@ -7,7 +34,7 @@ function governingLaw(name: string): DocSection {
     heading: '法律适用与争议解决',
     paragraphs: [
       `本${name}的订立、生效、履行、解释及争议解决，均适用${REGION}的法律。`,
-      `因本${name}引起的或与本${name}有关的争议，双方应首先友好协商解决；协商不成的，任何一方均可向 Kolvira 平台运营方所在地有管辖权的人民法院提起诉讼。`,
+      `因本${name}引起的或与本${name}有关的争议，双方应首先友好协商解决；协商不成的，任何一方均可向 Zorvey 平台运营方所在地有管辖权的人民法院提起诉讼。`,
       `本${name}任何条款被认定为无效或不可执行的，不影响其余条款的效力。`,
     ],
   };
@@ -24,16 +51,16 @@ function changesAndTermination(name: string): DocSection {
   };
 }
 
-const userAgreement: LegalDocument = {
+export const userAgreement: LegalDocument = {
   path: '/Useragreement.html',
   title: '《用户协议》',
-  intro: '欢迎使用 Kolvira。请在注册和使用前仔细阅读本协议，特别是以加粗或其他方式提示的免除或限制责任的条款。点击同意或实际使用服务，即表示你已阅读并同意本协议。',
+  intro: '欢迎使用 Zorvey 平台。请在注册和使用前仔细阅读本协议，特别是以加粗或其他方式提示的免除或限制责任的条款。点击同意或实际使用服务，即表示你已阅读并同意本协议。',
   sections: [
     {
       heading: '总则',
       paragraphs: [
-        '本协议是你（以下称“用户”）与 Kolvira 平台运营方（以下称“平台”）之间就使用 Kolvira 服务所订立的协议，对双方均具有约束力。',
-        'Kolvira 面向年轻用户提供社交服务，包括线下活动（搭子）的发布与报名、动态分享、关注与私信、虚拟礼物赠送以及与之相关的增值服务。',
+        '本协议是你（以下称“用户”）与 Zorvey 平台运营方（以下称“平台”）之间就使用 Zorvey 平台服务所订立的协议，对双方均具有约束力。',
+        'Zorvey 平台面向年轻用户提供社交服务，包括线下活动（搭子）的发布与报名、动态分享、关注与私信、虚拟礼物赠送以及与之相关的增值服务。',
         '用户应具有完全民事行为能力；未成年人应在监护人的陪同和同意下阅读本协议并使用服务。',
       ],
     },
@@ -58,7 +85,7 @@ const userAgreement: LegalDocument = {
     {
       heading: '知识产权',
       paragraphs: [
-        'Kolvira 的软件、界面设计、标识、礼物动画及其他由平台提供的内容，其知识产权归平台或相关权利人所有。',
+        'Zorvey 平台的软件、界面设计、标识、礼物动画及其他由平台提供的内容，其知识产权归平台或相关权利人所有。',
         '用户对自己发布的原创内容享有相应权利，并授予平台在提供和推广服务所必需的范围内免费、非独占地使用该内容。',
         '用户不得发布侵犯他人著作权、商标权、肖像权等权利的内容；因此产生的纠纷由用户自行承担责任。',
       ],
@@ -84,15 +111,15 @@ const userAgreement: LegalDocument = {
   ],
 };
 
-const privacyPolicy: LegalDocument = {
+export const privacyPolicy: LegalDocument = {
   path: '/Privacypolicy.html',
   title: '《隐私政策》',
-  intro: 'Kolvira 重视你的个人信息和隐私保护。本政策说明我们收集哪些信息、如何使用和保护这些信息，以及你享有的权利。',
+  intro: 'Zorvey 平台重视你的个人信息和隐私保护。本政策说明我们收集哪些信息、如何使用和保护这些信息，以及你享有的权利。',
   sections: [
     {
       heading: '引言',
       paragraphs: [
-        '本政策适用于 Kolvira 平台提供的全部服务。使用服务前，请仔细阅读并理解本政策。',
+        '本政策适用于 Zorvey 平台提供的全部服务。使用服务前，请仔细阅读并理解本政策。',
         '我们遵循合法、正当、必要和诚信的原则处理个人信息，仅在实现服务目的所必需的范围内收集。',
       ],
     },
@@ -164,14 +191,14 @@ const privacyPolicy: LegalDocument = {
   ],
 };
 
-const withdrawalAgreement: LegalDocument = {
+export const withdrawalAgreement: LegalDocument = {
   path: '/Withdrawalserviceagreement.html',
   title: '《提现协议》',
   sections: [
     {
       heading: '总则',
       paragraphs: [
-        '本协议是用户与 Kolvira 平台就钻石提现服务订立的协议。用户申请提现即视为同意本协议。',
+        '本协议是用户与 Zorvey 平台就钻石提现服务订立的协议。用户申请提现即视为同意本协议。',
         '钻石是用户在平台内收到礼物等方式获得的收益凭证，可按平台公布的比例申请兑换为人民币。',
       ],
     },
@@ -211,14 +238,14 @@ const withdrawalAgreement: LegalDocument = {
   ],
 };
 
-const rechargeAgreement: LegalDocument = {
+export const rechargeAgreement: LegalDocument = {
   path: '/Rechargeserviceagreement.html',
   title: '《充值服务协议》',
   sections: [
     {
       heading: '总则',
       paragraphs: [
-        '本协议是用户与 Kolvira 平台就搭币充值服务订立的协议。用户进行充值即视为同意本协议。',
+        '本协议是用户与 Zorvey 平台就搭币充值服务订立的协议。用户进行充值即视为同意本协议。',
         '搭币是平台内用于购买虚拟礼物等增值服务的虚拟道具，不具有法定货币属性，不能兑换为现金或在平台外使用。',
       ],
     },
@@ -259,7 +286,7 @@ const rechargeAgreement: LegalDocument = {
 const realNameAuthorization: LegalDocument = {
   path: '/Realnameauthorization.html',
   title: '《实名查询授权协议》',
-  intro: '为完成实名认证，你需要授权 Kolvira 平台查询和核验你的身份信息。请仔细阅读以下内容。',
+  intro: '为完成实名认证，你需要授权 Zorvey 平台查询和核验你的身份信息。请仔细阅读以下内容。',
   sections: [
     {
       heading: '授权内容',
@@ -289,7 +316,7 @@ const realNameAuthorization: LegalDocument = {
 const offlineActivityAgreement: LegalDocument = {
   path: '/Offlineactivityorganizationagreement.html',
   title: '《线下活动组织协议》',
-  intro: '本协议适用于在 Kolvira 平台发布和组织线下活动（搭子）的用户，以及报名参加活动的用户。',
+  intro: '本协议适用于在 Zorvey 平台发布和组织线下活动（搭子）的用户，以及报名参加活动的用户。',
   sections: [
     {
       heading: '活动发布',
@@ -327,7 +354,7 @@ const offlineActivityAgreement: LegalDocument = {
 const contentStandards: LegalDocument = {
   path: '/Contentmanagementstandards.html',
   title: '《内容管理规范》',
-  intro: '为营造健康、友善的社区环境，用户在 Kolvira 发布的动态、活动、评论、私信、头像和昵称均应遵守本规范。',
+  intro: '为营造健康、友善的社区环境，用户在 Zorvey 平台发布的动态、活动、评论、私信、头像和昵称均应遵守本规范。',
   sections: [
     {
       heading: '禁止发布的内容',

@@ -11,6 +11,8 @@ import { webStorage } from './storage';
 import { webTabBadges } from './tab-badges';
 import { unsupported } from './unsupported';
 import { createWebVideoPlayer } from './video';
+import { createWebAudioPlayer } from './audio';
+import type { AudioRecorder } from '@/platform';
 
 const webClock = {
   now: () => Date.now(),
@@ -20,8 +22,16 @@ const webClock = {
   clearInterval: (id: number) => window.clearInterval(id),
 };
 
+/** The recorder, its encoder and its worker load with the first recording, never on the entry screen. */
+function lazyRecorder(): AudioRecorder {
+  const recorder = import('./voice/recorder').then((m) => m.createWebRecorder());
+  return {
+    start: () => recorder.then((r) => r.start()),
+    stop: () => recorder.then((r) => r.stop()),
+  };
+}
+
 export function createWebPlatform(): Platform {
-  let player: HTMLAudioElement | null = null;
   return {
     http: webHttp,
     lifecycle: createWebLifecycle(),
@@ -47,21 +57,8 @@ export function createWebPlatform(): Platform {
       pickDate: (options) => import('./date-picker').then((m) => m.pickDate(options)),
       pickMonth: (options) => import('./date-picker').then((m) => m.pickMonth(options)),
     },
-    recorder: {
-      start: unsupported(webFeedback, 'audio recorder'),
-      stop: unsupported(webFeedback, 'audio recorder'),
-    },
-    audio: {
-      play(url) {
-        player?.pause();
-        player = new Audio(url);
-        void player.play().catch(() => undefined);
-      },
-      stop() {
-        player?.pause();
-        player = null;
-      },
-    },
+    recorder: lazyRecorder(),
+    audio: createWebAudioPlayer(),
     maps: {
       openLocation: createWebMapViewer(webOpener),
       currentPosition: () =>

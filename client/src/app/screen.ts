@@ -6,6 +6,7 @@ import type { LocalStore } from './local-store';
 import type { PageRouter } from './page-router';
 import type { Query } from './routes';
 import type { Tools } from '@/utils/tools';
+import type { MessagePolling } from '@/utils/message-polling';
 
 /** Everything a screen model may touch; it never reaches the DOM, `window` or the network directly. */
 export interface ScreenContext {
@@ -16,6 +17,8 @@ export interface ScreenContext {
   platform: Platform;
   clock: Clock;
   tools: Tools;
+  /** The unread and chat polling, for the screens that show what it keeps in step. */
+  polling: MessagePolling;
 }
 
 /** A screen: its reactive state record, its actions and its lifecycle hooks. */

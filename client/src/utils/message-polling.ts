@@ -1,7 +1,7 @@
 import { nextTick } from 'vue';
 import type { ChatThread } from '@protocol';
 import type { BackendClient } from '@/app/backend-client';
-import { field, isSet, toNumber, type Received } from '@/app/reply';
+import { field, isSet, same, text, toNumber, type Received } from '@/app/reply';
 import { CHAT_ROUTE, TAB_ROUTE_SET } from '@/app/routes';
 import type { Clock, DebugLog, TabBadges, TimerId } from '@/platform';
 
@@ -14,10 +14,11 @@ export const SCROLL_STEP_PER_MESSAGE = 1000;
 export interface ChatScreenLike {
   state: {
     uid?: string | number | null;
-    list: Received<ChatThread> | null | unknown;
     scrollTop: number;
     ishowgiftsvga: boolean;
   };
+  /** Replaces the displayed conversation (`list`) with a reply and redraws it. */
+  showThread(reply: Received<ChatThread>): void;
   playSVGAAnimation(name: string): void;
 }
 
@@ -46,6 +47,8 @@ export class MessagePolling {
   private unreadRunning = false;
   private lastUnread = -1;
   private chatTimer: TimerId | null = null;
+  /** The chat screen the chat timer refreshes. */
+  private chatScreen: ChatScreenLike | null = null;
   private lastChat: string | null = null;
   private readonly afterRedraw: (fn: () => void) => void;
 
@@ -65,6 +68,26 @@ export class MessagePolling {
     this.unreadTimer = null;
     this.unreadRunning = false;
     this.cancelChat();
+  }
+
+  /**
+   * The messages tab applies the counts it loads on its show by their `news` flag; the unread
+   * timer then carries on from what the tab bar shows, so that its next reply is compared with
+   * the badge on screen and not with an older count.
+   */
+  showCounts(counts: unknown): void {
+    const news = field(counts, 'news');
+    const { badges } = this.deps;
+    if (same(news, 1)) {
+      const n = field(counts, 'news_num');
+      badges.showRedDot(BADGE_TAB_INDEX);
+      badges.setBadge(BADGE_TAB_INDEX, text(n));
+      this.lastUnread = toNumber(n) ?? -1;
+    } else if (same(news, 0)) {
+      badges.hideRedDot(BADGE_TAB_INDEX);
+      badges.removeBadge(BADGE_TAB_INDEX);
+      this.lastUnread = 0;
+    }
   }
 
   private startUnread(): void {
@@ -105,21 +128,28 @@ export class MessagePolling {
   }
 
   private startChat(screen: ChatScreenLike): void {
-    if (this.chatTimer !== null) return;
     const top = this.deps.topScreen();
     if (!top || top.route.path !== CHAT_ROUTE) return;
+    if (this.chatTimer !== null) {
+      if (this.chatScreen === screen) return;
+      // A chat closed by back is unloaded without a hide, so its timer may still run when the
+      // chat below it shows again: the timer belongs to the chat on top.
+      this.cancelChat();
+    }
+    this.chatScreen = screen;
     this.chatTimer = this.deps.clock.setInterval(() => this.chatTick(screen), CHAT_PERIOD_MS);
   }
 
   private cancelChat(): void {
     if (this.chatTimer !== null) this.deps.clock.clearInterval(this.chatTimer);
     this.chatTimer = null;
+    this.chatScreen = null;
   }
 
   private chatTick(screen: ChatScreenLike): void {
     const top = this.deps.topScreen();
     const uid = screen.state.uid;
-    if (!top || top.route.path !== CHAT_ROUTE || !isSet(uid)) {
+    if (!top || top.route.path !== CHAT_ROUTE || top.model !== screen || !isSet(uid)) {
       this.cancelChat();
       return;
     }
@@ -135,7 +165,7 @@ export class MessagePolling {
     const serialized = JSON.stringify(reply);
     if (serialized === this.lastChat) return;
     this.lastChat = serialized;
-    screen.state.list = reply;
+    screen.showThread(reply);
     const info = field(reply, 'info');
     const count = Array.isArray(info) ? info.length : 0;
     this.afterRedraw(() => {

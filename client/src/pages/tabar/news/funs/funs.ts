@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import type { FanNotice } from '@protocol';
+import { defineScreen } from '@/app/screen';
+import { records, toNumber, type Received } from '@/app/reply';
+import { readFan, type FanRow } from '@/records/notice';
+
+export const CHAT_ROUTE = '/pages/tabar/news/newsinfo/newsinfo';
+
+/** Who started following the user, newest first, with a follow-back or a way to chat. */
+const definition = defineScreen({
+  view: () => import('./funs.vue'),
+  create({ backend, router, tools }) {
+    const state = reactive({ list: [] as FanRow[], loaded: false });
+
+    function load() {
+      backend.call('get_fensi', {}, (reply) => {
+        if (!Array.isArray(reply)) return;
+        state.list = records<Received<FanNotice>>(reply).map(readFan);
+        state.loaded = true;
+      });
+    }
+
+    return {
+      state,
+      load,
+      onShow: load,
+      dateText: (value: string) => (value ? tools.formatDate(value) : ''),
+      followBack(row: FanRow) {
+        const id = toNumber(row.user_id);
+        if (id === null || !Number.isInteger(id)) return;
+        backend.call('share_guanzhu', { user_id: id }, () => load());
+      },
+      chat(row: FanRow) {
+        if (row.user_id !== null) void router.push(CHAT_ROUTE, { uid: row.user_id });
+      },
+    };
+  },
+});
+
+export default definition;

@@ -1,0 +1,98 @@
+import { reactive } from 'vue';
+import type { InteractionNotice } from '@protocol';
+import { defineScreen } from '@/app/screen';
+import { isOk, records, refusalText, toNumber, type Received } from '@/app/reply';
+import { COMMENT_NOTICE, FOLLOW_NOTICE, readInteraction, type InteractionRow } from '@/records/notice';
+
+export const PROFILE_ROUTE = '/pages/tabar/share/userinfo/userinfo';
+export const SHARE_ROUTE = '/pages/tabar/share/shareinfo/shareinfo';
+export const REPLY_EMPTY = '请正确回复内容';
+export const REPLY_DONE = '回复成功';
+
+function wholeNumber(value: unknown): number | null {
+  const n = toNumber(value);
+  return n !== null && Number.isInteger(n) ? n : null;
+}
+
+/**
+ * Likes, blocks and comments on the user's shares, newest first; follow notices belong to the
+ * new-fans screen. A comment can be liked or answered from here.
+ */
+const definition = defineScreen({
+  view: () => import('./geme.vue'),
+  create({ backend, router, platform, tools }) {
+    const state = reactive({
+      list: [] as InteractionRow[],
+      loaded: false,
+      isshuru: false,
+      input1: false,
+      huifuneirong: '',
+      plid: '' as number | string,
+    });
+
+    function load() {
+      backend.call('hudongnews', {}, (reply) => {
+        if (!Array.isArray(reply)) return;
+        state.list = records<Received<InteractionNotice>>(reply).map(readInteraction);
+        state.loaded = true;
+      });
+    }
+
+    return {
+      state,
+      load,
+      onShow: load,
+      /** Follow notices are counted in the list (it is not empty) but not drawn. */
+      shown: () => state.list.filter((n) => n.type !== FOLLOW_NOTICE),
+      isComment: (n: InteractionRow) => n.type === COMMENT_NOTICE,
+      lineOf: (n: InteractionRow) => `${n.label} ${n.updated_at ? tools.formatDate(n.updated_at) : ''}`,
+      openProfile(n: InteractionRow) {
+        if (n.user_id !== null) void router.push(PROFILE_ROUTE, { uid: n.user_id });
+      },
+      openShare(n: InteractionRow) {
+        const id = wholeNumber(n.tieziid);
+        if (id !== null) void router.push(SHARE_ROUTE, { id });
+      },
+      like(n: InteractionRow) {
+        if (n.pingid === null) return;
+        backend.call('shard_pinglun_dianzan', { id: wholeNumber(n.pingid) ?? n.pingid }, () => load());
+      },
+      /** A second tap hides the box again but still names the comment to answer. */
+      replyTo(n: InteractionRow) {
+        state.isshuru = !state.isshuru;
+        state.input1 = true;
+        if (n.pingid !== null) state.plid = n.pingid;
+      },
+      setReply(value: string) {
+        state.huifuneirong = value;
+      },
+      confirmReply() {
+        state.isshuru = false;
+        state.input1 = false;
+        if (state.huifuneirong === '') {
+          platform.feedback.toast(REPLY_EMPTY, 'none');
+          return;
+        }
+        if (state.plid === '') return;
+        backend.call(
+          'shard_pshard_info_two',
+          { id: wholeNumber(state.plid) ?? state.plid, value: state.huifuneirong },
+          (reply) => {
+            state.huifuneirong = '';
+            // Older backends answer the bare text "ok", ours a status record.
+            if ((reply as unknown) === 'ok' || isOk(reply)) platform.feedback.toast(REPLY_DONE, 'success');
+            else if (refusalText(reply)) platform.feedback.toast(refusalText(reply)!, 'none');
+            load();
+          },
+        );
+      },
+      /** Leaving the box without confirming keeps the text for the next try. */
+      closeReply() {
+        state.isshuru = false;
+        state.input1 = false;
+      },
+    };
+  },
+});
+
+export default definition;

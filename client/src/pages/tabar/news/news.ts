@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+import type { ConversationSummary, UnreadCounts } from '@protocol';
+import { defineScreen } from '@/app/screen';
+import { field, isSet, records, same, text, type Received } from '@/app/reply';
+import { readConversation, type ConversationRow } from '@/records/conversation';
+
+export const CHAT_ROUTE = '/pages/tabar/news/newsinfo/newsinfo';
+
+/** The five notice entries of the messages tab; two carry a count. */
+export const ENTRIES = [
+  { label: '新增粉丝', route: '/pages/tabar/news/funs/funs', icon: 'fans', count: 'newfans' },
+  { label: '活动消息', route: '/pages/tabar/news/activenews/activenews', icon: 'activity', count: null },
+  { label: '互动消息', route: '/pages/tabar/news/geme/geme', icon: 'interaction', count: 'hudong' },
+  { label: '系统消息', route: '/pages/tabar/news/computer/computer', icon: 'system', count: null },
+  { label: '我的好友', route: '/pages/tabar/news/friends/friends', icon: 'friends', count: null },
+] as const;
+export type Entry = (typeof ENTRIES)[number];
+
+/**
+ * The inbox: notice entries with their counts and the conversations in the backend's order.
+ * Both are loaded on every show; the tab's own badge is set from the same counts.
+ */
+const definition = defineScreen({
+  view: () => import('./news.vue'),
+  create({ backend, router, polling, tools }) {
+    const state = reactive({
+      list: [] as ConversationRow[],
+      hongdian: null as Received<UnreadCounts> | null,
+      giftmap: tools.giftmap,
+    });
+
+    return {
+      state,
+      entries: ENTRIES,
+      onShow() {
+        backend.call('people_news', {}, (reply) => {
+          if (!Array.isArray(reply)) return;
+          state.list = records<Received<ConversationSummary>>(reply).map(readConversation);
+        });
+        backend.call('yidu', {}, (reply) => {
+          if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
+          state.hongdian = reply;
+          polling.showCounts(reply);
+        });
+      },
+      /** The count badge of an entry: shown when present and not 0. */
+      badge(entry: Entry): string {
+        if (!entry.count) return '';
+        const value = field(state.hongdian, entry.count);
+        return isSet(value) && !same(value, 0) ? text(value) : '';
+      },
+      dateText: (value: string) => (value ? tools.formatDate(value) : ''),
+      openEntry(entry: Entry) {
+        void router.push(entry.route);
+      },
+      openChat(row: ConversationRow) {
+        if (row.out_id !== null) void router.push(CHAT_ROUTE, { uid: row.out_id });
+      },
+    };
+  },
+});
+
+export default definition;

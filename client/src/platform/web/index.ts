@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform';
+import { createWebAnimationPlayer } from './animation';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webFeedback } from './feedback';
@@ -73,6 +74,6 @@ export function createWebPlatform(): Platform {
       searchNearby: unsupported(webFeedback, 'place search'),
     },
     video: createWebVideoPlayer(),
-    animation: { play: unsupported(webFeedback, 'animation player') },
+    animation: createWebAnimationPlayer(),
   };
 }

@@ -7,6 +7,7 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { SearchEndpoints } from './search';
 import type { MessagesEndpoints } from './messages';
 
 export * from './wire';
@@ -33,13 +34,12 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 
@@ -48,6 +48,7 @@ export interface Endpoints
     SigninEndpoints,
     SharesEndpoints,
     ActivitiesEndpoints,
+    SearchEndpoints,
     MessagesEndpoints {}
 
 export type EndpointName = keyof Endpoints;

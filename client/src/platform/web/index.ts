@@ -7,6 +7,8 @@ import { webHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebMapViewer } from './map-viewer';
 import { createWebMedia } from './media';
+import { createPlaceSearch } from './places';
+import { mapSettings } from '@/app/settings';
 import { webOpener } from './opener';
 import { webStorage } from './storage';
 import { webTabBadges } from './tab-badges';
@@ -32,7 +34,8 @@ function lazyRecorder(): AudioRecorder {
   };
 }
 
-export function createWebPlatform(): Platform {
+/** `baseUrl` is the backend origin, whose built-in place catalogue serves the picker without a map key. */
+export function createWebPlatform(baseUrl: string): Platform {
   return {
     http: webHttp,
     lifecycle: createWebLifecycle(),
@@ -71,7 +74,7 @@ export function createWebPlatform(): Platform {
             { timeout: 10000 },
           );
         }),
-      searchNearby: unsupported(webFeedback, 'place search'),
+      searchNearby: createPlaceSearch(mapSettings, baseUrl),
     },
     video: createWebVideoPlayer(),
     animation: createWebAnimationPlayer(),

@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
 import type { ConversationSummary, UnreadCounts } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { field, isSet, records, same, text, type Received } from '@/app/reply';
+import { field, isNonZero, records, text, type Received } from '@/app/reply';
+import { route } from '@/app/routes';
 import { readConversation, type ConversationRow } from '@/records/conversation';
-
-export const CHAT_ROUTE = '/pages/tabar/news/newsinfo/newsinfo';
 
 /** The five notice entries of the messages tab; two carry a count. */
 export const ENTRIES = [
-  { label: '新增粉丝', route: '/pages/tabar/news/funs/funs', icon: 'fans', count: 'newfans' },
-  { label: '活动消息', route: '/pages/tabar/news/activenews/activenews', icon: 'activity', count: null },
-  { label: '互动消息', route: '/pages/tabar/news/geme/geme', icon: 'interaction', count: 'hudong' },
-  { label: '系统消息', route: '/pages/tabar/news/computer/computer', icon: 'system', count: null },
-  { label: '我的好友', route: '/pages/tabar/news/friends/friends', icon: 'friends', count: null },
+  { label: '新增粉丝', path: 'pages/tabar/news/funs/funs', icon: 'fans', count: 'newfans' },
+  { label: '活动消息', path: 'pages/tabar/news/activenews/activenews', icon: 'activity', count: null },
+  { label: '互动消息', path: 'pages/tabar/news/geme/geme', icon: 'interaction', count: 'hudong' },
+  { label: '系统消息', path: 'pages/tabar/news/computer/computer', icon: 'system', count: null },
+  { label: '我的好友', path: 'pages/tabar/news/friends/friends', icon: 'friends', count: null },
 ] as const;
 export type Entry = (typeof ENTRIES)[number];
 
@@ -47,14 +46,14 @@ const definition = defineScreen({
       badge(entry: Entry): string {
         if (!entry.count) return '';
         const value = field(state.hongdian, entry.count);
-        return isSet(value) && !same(value, 0) ? text(value) : '';
+        return isNonZero(value) ? text(value) : '';
       },
       dateText: (value: string) => (value ? tools.formatDate(value) : ''),
       openEntry(entry: Entry) {
-        void router.push(entry.route);
+        void router.push(route(entry.path));
       },
       openChat(row: ConversationRow) {
-        if (row.out_id !== null) void router.push(CHAT_ROUTE, { uid: row.out_id });
+        if (row.out_id !== null) void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid: row.out_id }));
       },
     };
   },

@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { FriendRow } from '@protocol';
 import { defineScreen } from '@/app/screen';
+import { route } from '@/app/routes';
 import { records, type Received } from '@/app/reply';
 import { readFriend, type PersonRow } from '@/records/notice';
-
-export const CHAT_ROUTE = '/pages/tabar/news/newsinfo/newsinfo';
 
 /** The user's friends (mutual follows), each with a way to chat. */
 const definition = defineScreen({
@@ -21,7 +20,7 @@ const definition = defineScreen({
         });
       },
       chat(row: PersonRow) {
-        if (row.user_id !== null) void router.push(CHAT_ROUTE, { uid: row.user_id });
+        if (row.user_id !== null) void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid: row.user_id }));
       },
     };
   },

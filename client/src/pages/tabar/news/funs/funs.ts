@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { FanNotice } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { records, toNumber, type Received } from '@/app/reply';
+import { route } from '@/app/routes';
+import { records, wireId, type Received } from '@/app/reply';
 import { readFan, type FanRow } from '@/records/notice';
-
-export const CHAT_ROUTE = '/pages/tabar/news/newsinfo/newsinfo';
 
 /** Who started following the user, newest first, with a follow-back or a way to chat. */
 const definition = defineScreen({
@@ -26,12 +25,12 @@ const definition = defineScreen({
       onShow: load,
       dateText: (value: string) => (value ? tools.formatDate(value) : ''),
       followBack(row: FanRow) {
-        const id = toNumber(row.user_id);
-        if (id === null || !Number.isInteger(id)) return;
+        const id = wireId(row.user_id);
+        if (id === null) return;
         backend.call('share_guanzhu', { user_id: id }, () => load());
       },
       chat(row: FanRow) {
-        if (row.user_id !== null) void router.push(CHAT_ROUTE, { uid: row.user_id });
+        if (row.user_id !== null) void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid: row.user_id }));
       },
     };
   },

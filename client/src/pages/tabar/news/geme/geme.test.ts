@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
+import { route } from '@/app/routes';
 import type { ModelOf } from '@/app/screen';
 import type definition from './geme';
 import { REPLY_DONE, REPLY_EMPTY } from './geme';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/news/geme/geme';
 
 const notice = (type: number, over: object = {}) => ({
   user_id: 8,
@@ -22,7 +22,7 @@ const comment = notice(3, { neirong: '<b>好看</b>', pingid: 55, is_dianzan: 0 
 async function open(list: unknown[]) {
   const h = createHarness({ store: { token: 't' } });
   h.platform.http.on('hudongnews', list);
-  const s = await h.open<Model>(ROUTE);
+  const s = await h.open<Model>(route('pages/tabar/news/geme/geme'));
   return { h, s, http: h.platform.http };
 }
 

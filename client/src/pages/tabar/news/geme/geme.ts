@@ -1,18 +1,12 @@
 import { reactive } from 'vue';
 import type { InteractionNotice } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { isOk, records, refusalText, toNumber, type Received } from '@/app/reply';
+import { isOk, records, refusalText, wireId, type Received } from '@/app/reply';
+import { route } from '@/app/routes';
 import { COMMENT_NOTICE, FOLLOW_NOTICE, readInteraction, type InteractionRow } from '@/records/notice';
 
-export const PROFILE_ROUTE = '/pages/tabar/share/userinfo/userinfo';
-export const SHARE_ROUTE = '/pages/tabar/share/shareinfo/shareinfo';
 export const REPLY_EMPTY = '请正确回复内容';
 export const REPLY_DONE = '回复成功';
-
-function wholeNumber(value: unknown): number | null {
-  const n = toNumber(value);
-  return n !== null && Number.isInteger(n) ? n : null;
-}
 
 /**
  * Likes, blocks and comments on the user's shares, newest first; follow notices belong to the
@@ -47,15 +41,15 @@ const definition = defineScreen({
       isComment: (n: InteractionRow) => n.type === COMMENT_NOTICE,
       lineOf: (n: InteractionRow) => `${n.label} ${n.updated_at ? tools.formatDate(n.updated_at) : ''}`,
       openProfile(n: InteractionRow) {
-        if (n.user_id !== null) void router.push(PROFILE_ROUTE, { uid: n.user_id });
+        if (n.user_id !== null) void router.push(route('pages/tabar/share/userinfo/userinfo', { uid: n.user_id }));
       },
       openShare(n: InteractionRow) {
-        const id = wholeNumber(n.tieziid);
-        if (id !== null) void router.push(SHARE_ROUTE, { id });
+        const id = wireId(n.tieziid);
+        if (id !== null) void router.push(route('pages/tabar/share/shareinfo/shareinfo', { id }));
       },
       like(n: InteractionRow) {
-        if (n.pingid === null) return;
-        backend.call('shard_pinglun_dianzan', { id: wholeNumber(n.pingid) ?? n.pingid }, () => load());
+        const id = wireId(n.pingid);
+        if (id !== null) backend.call('shard_pinglun_dianzan', { id }, () => load());
       },
       /** A second tap hides the box again but still names the comment to answer. */
       replyTo(n: InteractionRow) {
@@ -73,10 +67,11 @@ const definition = defineScreen({
           platform.feedback.toast(REPLY_EMPTY, 'none');
           return;
         }
-        if (state.plid === '') return;
+        const id = wireId(state.plid);
+        if (id === null) return;
         backend.call(
           'shard_pshard_info_two',
-          { id: wholeNumber(state.plid) ?? state.plid, value: state.huifuneirong },
+          { id, value: state.huifuneirong },
           (reply) => {
             state.huifuneirong = '';
             // Older backends answer the bare text "ok", ours a status record.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness, TEST_BASE_URL } from '@/platform/fake/harness';
+import { route } from '@/app/routes';
 import { PermissionDenied, RecordingTooShort } from '@/platform';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './newsinfo';
@@ -15,7 +16,6 @@ import {
 } from './newsinfo';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/news/newsinfo/newsinfo';
 const ME = 5;
 const PARTNER = 7;
 
@@ -30,7 +30,7 @@ const thread = (info: object[], extra: object = {}) => ({
 });
 const blank = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
 const PICKER = 'pages/tabar/share/map/map';
-const HOME = 'pages/tabar/share/share';
+const HOME = 'pages/tabar/share/share' as const;
 const catalog = { yuer: 300, info: [{ id: 3, picture_url: 'tianma', name: '天马', num: 99 }] };
 
 /** The backend reports an unplayed gift once, in the first conversation reply that carries it. */
@@ -46,9 +46,9 @@ function deliveredOnce(conversation: { needlw?: string }) {
 
 async function open(conversation: object = thread([message(PARTNER, '你好'), message(ME, '在')])) {
   const h = createHarness({ store: { token: 't', user_id: ME }, screens: { [PICKER]: blank, [HOME]: blank } });
-  await h.router.relaunch(`/${HOME}`);
+  await h.router.relaunch(route(HOME));
   h.platform.http.on('people_news_list', deliveredOnce(conversation)).on('hqlwxx', catalog).on('people_news_send', { code: 200 });
-  const s = await h.open<Model>(ROUTE, { uid: String(PARTNER) });
+  const s = await h.open<Model>(route('pages/tabar/news/newsinfo/newsinfo', { uid: String(PARTNER) }));
   return { h, s, http: h.platform.http };
 }
 

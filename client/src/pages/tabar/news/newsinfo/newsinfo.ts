@@ -3,8 +3,8 @@ import type { ChatThread, PlaceRecord } from '@protocol';
 import { GIFT_COUNTS, readPlaceText } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { uploadedName } from '@/app/backend-client';
-import { field, isOk, isSet, same, text, toNumber, type Received } from '@/app/reply';
-import type { Query } from '@/app/routes';
+import { field, isOk, isSet, refusalText, same, text, toNumber, wireId, type Received } from '@/app/reply';
+import { route, type Query } from '@/app/routes';
 import { PermissionDenied, RecordingTooShort, UnsupportedOnDevice } from '@/platform';
 import { deleteLast, EMOJI } from '@/components/emo-keyboard';
 import { readThread, type MessageRow, type ThreadView } from '@/records/chat-message';
@@ -29,10 +29,6 @@ export const VIDEO_UPLOAD_DELAY_MS = 1000;
  */
 export const ANIMATION_LIMIT_MS = 10000;
 
-export const WALLET_ROUTE = '/pages/tabar/mine/wodeqianbao/wodeqianbao';
-export const PICKER_ROUTE = '/pages/tabar/share/map/map';
-export const VIDEO_ROUTE = '/pages/tabar/news/newsinfo/video/video';
-export const PROFILE_ROUTE = '/pages/tabar/share/userinfo/userinfo';
 
 export const MORE_ITEMS = [
   { kind: 'img', title: '照片' },
@@ -62,12 +58,6 @@ function isPlaceRecord(value: unknown): value is PlaceRecord {
     Number.isFinite(v.latitude) &&
     Number.isFinite(v.longitude)
   );
-}
-
-/** Ids travel as JSON numbers when they are whole numbers, as received otherwise. */
-function wire(value: string | number): string | number {
-  const n = toNumber(value);
-  return n !== null && Number.isInteger(n) ? n : value;
 }
 
 /**
@@ -129,11 +119,13 @@ const definition = defineScreen({
 
     function load() {
       if (!state.uid) return;
-      backend.call('people_news_list', { out_id: wire(state.uid) }, (reply) => {
+      const partner = wireId(state.uid);
+      if (partner === null) return;
+      backend.call('people_news_list', { out_id: partner }, (reply) => {
         // A refusal (an unknown partner) is no conversation: keep what is shown and say why.
-        if (field(reply, 'code') !== undefined && !isOk(reply)) {
-          const why = text(field(reply, 'message'));
-          if (why) platform.feedback.toast(why, 'none');
+        const refused = refusalText(reply);
+        if (refused !== null) {
+          if (refused) platform.feedback.toast(refused, 'none');
           return;
         }
         if (field(reply, 'info') === undefined) return;
@@ -169,7 +161,7 @@ const definition = defineScreen({
       const type = state.messagetype;
       const content = contentOf(type);
       state.messagetype = 0;
-      backend.call('people_news_send', { message: content, out_id: wire(state.uid) }, (reply) => {
+      backend.call('people_news_send', { message: content, out_id: wireId(state.uid) ?? state.uid }, (reply) => {
         if (!isOk(reply)) platform.feedback.toast(text(field(reply, 'message')), 'none');
         // Only the text that went out is cleared: what was typed while the send was on its way,
         // or while a picture or voice went out, stays in the input.
@@ -336,7 +328,7 @@ const definition = defineScreen({
             VIDEO_UPLOAD_DELAY_MS,
           );
         } else {
-          void router.push(PICKER_ROUTE);
+          void router.push(route('pages/tabar/share/map/map'));
         }
       },
 
@@ -375,11 +367,11 @@ const definition = defineScreen({
       },
 
       openProfile() {
-        if (state.uid) void router.push(PROFILE_ROUTE, { uid: state.uid });
+        if (state.uid) void router.push(route('pages/tabar/share/userinfo/userinfo', { uid: state.uid }));
       },
       openRow(row: MessageRow) {
         if (row.kind === 'video') {
-          void router.push(VIDEO_ROUTE, { videoUrl: tools.getFullVideoPath(row.neirong) });
+          void router.push(route('pages/tabar/news/newsinfo/video/video', { videoUrl: tools.getFullVideoPath(row.neirong) }));
         } else if (row.kind === 'place') {
           const place = readPlaceText(row.neirong);
           if (place.longitude === undefined || place.latitude === undefined) return;
@@ -419,13 +411,13 @@ const definition = defineScreen({
           return;
         }
         const gift = state.rewardsvga;
-        backend.call('zslw', { id: state.reward, user_id_for: wire(state.uid), liwu_num: state.giftnum }, (reply) => {
+        backend.call('zslw', { id: state.reward, user_id_for: wireId(state.uid) ?? state.uid, liwu_num: state.giftnum }, (reply) => {
           if (isOk(reply)) playSVGAAnimation(gift);
           else platform.feedback.toast(text(field(reply, 'message')), 'none');
         });
       },
       recharge() {
-        void router.push(WALLET_ROUTE);
+        void router.push(route('pages/tabar/mine/wodeqianbao/wodeqianbao'));
       },
       hasGiftChosen: (tile: GiftTile) => isSet(state.reward) && same(tile.id, state.reward),
     };

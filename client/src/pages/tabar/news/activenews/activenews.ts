@@ -4,7 +4,12 @@ import { defineScreen } from '@/app/screen';
 /** No messages of this kind exist yet: the screen shows its empty picture and asks nothing. */
 export default defineScreen({
   view: () => import('./activenews.vue'),
-  create() {
-    return { state: reactive({}) };
+  create({ router }) {
+    return {
+      state: reactive({}),
+      back() {
+        void router.back();
+      },
+    };
   },
 });

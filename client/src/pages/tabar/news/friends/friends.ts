@@ -19,6 +19,9 @@ const definition = defineScreen({
           state.loaded = true;
         });
       },
+      back() {
+        void router.back();
+      },
       chat(row: PersonRow) {
         if (row.user_id !== null) void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid: row.user_id }));
       },

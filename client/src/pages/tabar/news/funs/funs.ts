@@ -29,6 +29,9 @@ const definition = defineScreen({
         if (id === null) return;
         backend.call('share_guanzhu', { user_id: id }, () => load());
       },
+      back() {
+        void router.back();
+      },
       chat(row: FanRow) {
         if (row.user_id !== null) void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid: row.user_id }));
       },

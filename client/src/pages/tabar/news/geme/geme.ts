@@ -36,6 +36,9 @@ const definition = defineScreen({
       state,
       load,
       onShow: load,
+      back() {
+        void router.back();
+      },
       /** Follow notices are counted in the list (it is not empty) but not drawn. */
       shown: () => state.list.filter((n) => n.type !== FOLLOW_NOTICE),
       isComment: (n: InteractionRow) => n.type === COMMENT_NOTICE,
@@ -80,11 +83,6 @@ const definition = defineScreen({
             load();
           },
         );
-      },
-      /** Leaving the box without confirming keeps the text for the next try. */
-      closeReply() {
-        state.isshuru = false;
-        state.input1 = false;
       },
     };
   },

@@ -10,6 +10,7 @@ import { deleteLast, EMOJI } from '@/components/emo-keyboard';
 import { readThread, type MessageRow, type ThreadView } from '@/records/chat-message';
 import { readGiftCatalog, type GiftPanelCatalog, type GiftTile } from '@/records/gift';
 import { SCROLL_STEP_PER_MESSAGE } from '@/utils/message-polling';
+import { giftLabel } from '@/utils/tools';
 
 export const TALK_IDLE = '按住说话';
 export const TALK_RECORDING = '正在录音...';
@@ -250,6 +251,10 @@ const definition = defineScreen({
       /** The overlay's count badge shows only in the conversation with the partner it names. */
       showsGiftCount: () => state.thread !== null && same(state.thread.out_id, state.uid),
       giftCounts: GIFT_COUNTS,
+      imageUrl: (row: MessageRow) => tools.getFullImagePath(row.neirong),
+      posterUrl: (row: MessageRow) => tools.getvideimageurl(row.neirong),
+      giftPicture: (row: MessageRow) => tools.getImagePath(row.neirong),
+      giftLabel: (row: MessageRow) => giftLabel(row.neirong),
       moreItems: MORE_ITEMS,
 
       onLoad(query: Query) {
@@ -366,6 +371,9 @@ const definition = defineScreen({
         }
       },
 
+      back() {
+        void router.back();
+      },
       openProfile() {
         if (state.uid) void router.push(route('pages/tabar/share/userinfo/userinfo', { uid: state.uid }));
       },

@@ -66,6 +66,7 @@ async function startBackend() {
           ceshi_token: { code: 200, message: 'ok', user_id: ME, isziliao: 0 },
           yidu: { news: 0, news_num: 0, newfans: 0, hudong: 0 },
           share_index: [],
+          people_news: [{ out_id: PARTNER, user_avatar: '', user_name: '阿明', sj: '2024-05-15 08:05:00', type: 0, neirong: '你好呀', liwu_num: 0, weidunum: 1 }],
           people_news_list: thread(origin),
           hqlwxx: { yuer: 100, info: [] },
           liaotiantupian: { code: 200, url: 'voice.mp3' },
@@ -94,10 +95,15 @@ function probes() {
 
 const screenSel = `[data-route="${CHAT}"]`;
 
+/** As a user gets there: the messages tab, then the conversation. */
 async function openChat(page: Page, baseUrl: string) {
-  await page.goto(`${baseUrl}/#/${CHAT}?uid=${PARTNER}`);
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: '消息' }).click();
+  await page.locator('[data-route="pages/tabar/news/news"] .row').first().click({ timeout: 120_000 });
   await page.locator(`${screenSel} .row`).first().waitFor({ timeout: 120_000 });
 }
+
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.screen-enter-active, .screen-leave-active'));
 
 interface Figures {
   messages: number;
@@ -113,7 +119,10 @@ async function countMutations(page: Page, during: () => Promise<void>): Promise<
   await page.evaluate((sel) => {
     const w = window as unknown as { __bench: { mutations: number }; __observer?: MutationObserver };
     w.__bench.mutations = 0;
-    w.__observer = new MutationObserver((records) => (w.__bench.mutations += records.length));
+    w.__observer = new MutationObserver((records) => {
+      w.__bench.mutations += records.length;
+      if ((window as unknown as { __debug?: boolean }).__debug) for (const r of records) console.log('mutation', r.type, (r.target as Element).className ?? r.target.nodeName, r.attributeName ?? '', r.addedNodes.length, r.removedNodes.length);
+    });
     w.__observer.observe(document.querySelector(sel)!, { childList: true, subtree: true, attributes: true, characterData: true });
   }, screenSel);
   await during();
@@ -137,6 +146,10 @@ async function measure(count: number, baseUrl: string): Promise<Figures> {
     await page.addInitScript(probes);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (process.env.BENCH_DEBUG) {
+      page.on('console', (m) => console.log(m.text()));
+      await page.addInitScript(() => ((window as unknown as { __debug: boolean }).__debug = true));
+    }
     await openChat(page, baseUrl);
     // From the end of the conversation reply to the frame that shows the newest message.
     const drawnMs = await page.evaluate(async (sel) => {
@@ -146,6 +159,7 @@ async function measure(count: number, baseUrl: string): Promise<Figures> {
       const reply = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/people_news_list'))[0] as PerformanceResourceTiming;
       return performance.now() - reply.responseEnd;
     }, screenSel);
+    await settled(page);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 
     // Three chat polls of an unchanged conversation.
@@ -202,6 +216,7 @@ async function measureVoice(baseUrl: string) {
     });
     await page.addInitScript(probes);
     await openChat(page, baseUrl);
+    await settled(page);
     await page.locator(`${screenSel} [aria-label="按住说话"]`).click();
     const talk = page.locator(`${screenSel} .talk`);
     const box = (await talk.boundingBox())!;

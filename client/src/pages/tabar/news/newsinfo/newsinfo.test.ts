@@ -76,9 +76,12 @@ describe('chat: the conversation', () => {
     await h.router.back();
   });
 
-  it('keeps what is shown when the reload fails or is refused', async () => {
+  it('keeps what is shown when the reload fails, is refused or brings the same conversation', async () => {
     const { h, s, http } = await open();
     const shown = s.state.thread;
+    s.load();
+    await h.settle();
+    expect(s.state.thread).toBe(shown);
     http.on('people_news_list', { code: 400, message: '用户不存在' });
     s.load();
     await h.settle();

@@ -108,7 +108,13 @@ const definition = defineScreen({
     let recording: Promise<boolean> | null = null;
     let animating = false;
 
+    /** The shown reply as text: an identical reply (a reload after a refused send) redraws nothing. */
+    let shownText = '';
+
     function showThread(reply: Received<ChatThread>) {
+      const replyText = JSON.stringify(reply);
+      if (replyText === shownText) return;
+      shownText = replyText;
       state.list = reply;
       state.thread = readThread(reply, state.uid);
       const info = field(reply, 'info');

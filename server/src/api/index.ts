@@ -10,5 +10,7 @@ import { uploadEndpoints } from './uploads';
 import { sharesEndpoints } from './shares';
 import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
+import { messagesEndpoints } from './messages';
+import { giftsEndpoints } from './gifts';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints];

@@ -7,6 +7,7 @@ import type definition from './newsinfo';
 import {
   ANIMATION_LIMIT_MS,
   CHOOSE_GIFT_FIRST,
+  MAX_RECORDING_MS,
   MICROPHONE_DENIED,
   RECORDER_ERROR,
   RECORDING_TOO_SHORT,
@@ -155,7 +156,7 @@ describe('chat: sending', () => {
     expect(s.state.message).toBe('a');
   });
 
-  it('uploads a picked picture and sends its stored name; a refused upload sends nothing', async () => {
+  it('uploads a picked picture and sends its stored name; a refused upload says why and sends nothing', async () => {
     const { h, s, http } = await open();
     s.state.message = '草稿';
     s.toggleMore();
@@ -171,6 +172,7 @@ describe('chat: sending', () => {
       { filePath: 'blob:q#b.png', field: 'image' },
     ]);
     expect(sends(h)).toEqual([{ message: 'k1.png', out_id: PARTNER }]);
+    expect(h.platform.lastToast()).toEqual({ title: '太大', icon: 'none' });
     expect(s.state.isMore).toBe(false);
     // A picture going out does not take the draft with it.
     expect(s.state.message).toBe('草稿');
@@ -225,6 +227,20 @@ describe('chat: hold to talk', () => {
     expect(s.state.luyin).toBe(TALK_IDLE);
     expect(http.last('liaotiantupian')!.upload).toEqual({ filePath: 'blob:recording.mp3', field: 'yuyin' });
     expect(sends(h)).toEqual([{ message: 'v1.mp3', out_id: PARTNER }]);
+  });
+
+  it('sends what was said when the talk area is held past a minute', async () => {
+    const { h, s, http } = await open();
+    http.on('liaotiantupian', { code: 200, url: 'v2.mp3' });
+    s.talkStart();
+    await h.settle();
+    h.platform.clock.advance(MAX_RECORDING_MS);
+    await h.settle();
+    expect(h.platform.recorderCalls).toEqual(['start', 'stop']);
+    expect(sends(h)).toEqual([{ message: 'v2.mp3', out_id: PARTNER }]);
+    // The finger lifting afterwards ends nothing more.
+    await s.talkEnd();
+    expect(h.platform.recorderCalls).toEqual(['start', 'stop']);
   });
 
   it.each([

@@ -2,10 +2,10 @@ import { nextTick, reactive } from 'vue';
 import type { ChatThread, PlaceRecord } from '@protocol';
 import { GIFT_COUNTS, readPlaceText } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { uploadedName } from '@/app/backend-client';
+import { parseBody, uploadedName } from '@/app/backend-client';
 import { field, isOk, isSet, refusalText, same, text, toNumber, wireId, type Received } from '@/app/reply';
 import { route, type Query } from '@/app/routes';
-import { PermissionDenied, RecordingTooShort, UnsupportedOnDevice } from '@/platform';
+import { PermissionDenied, RecordingTooShort, UnsupportedOnDevice, type TimerId } from '@/platform';
 import { deleteLast, EMOJI } from '@/components/emo-keyboard';
 import { readThread, type MessageRow, type ThreadView } from '@/records/chat-message';
 import { readGiftCatalog, type GiftPanelCatalog, type GiftTile } from '@/records/gift';
@@ -29,6 +29,8 @@ export const VIDEO_UPLOAD_DELAY_MS = 1000;
  * given up, so the overlay never blocks the chat.
  */
 export const ANIMATION_LIMIT_MS = 10000;
+/** A voice message is at most a minute long: holding longer sends what was said so far. */
+export const MAX_RECORDING_MS = 60_000;
 
 
 export const MORE_ITEMS = [
@@ -106,6 +108,7 @@ const definition = defineScreen({
     let usedAudio = false;
     /** Resolves true once the microphone records, false when it could not start. */
     let recording: Promise<boolean> | null = null;
+    let recordingLimit: TimerId | null = null;
     let animating = false;
 
     /** The shown reply as text: an identical reply (a reload after a refused send) redraws nothing. */
@@ -186,7 +189,12 @@ const definition = defineScreen({
     function uploadThen(path: string, kind: 'image' | 'video' | 'yuyin', sent: (name: string) => void) {
       backend.upload('liaotiantupian', path, kind, (replyText) => {
         const name = uploadedName(replyText);
-        if (name === null) return;
+        if (name === null) {
+          // The file was refused (too large, not what its name says): say why, send nothing.
+          const why = refusalText(parseBody(replyText));
+          if (why) platform.feedback.toast(why, 'none');
+          return;
+        }
         sent(name);
         state.isMore = false;
       });
@@ -246,6 +254,30 @@ const definition = defineScreen({
           },
         );
       });
+    }
+
+    /** The finger lifted (or the minute is up): the recording goes out as a voice message. */
+    async function talkEnd() {
+      const started = recording;
+      recording = null;
+      if (recordingLimit !== null) clock.clearTimeout(recordingLimit);
+      recordingLimit = null;
+      if (!started || !(await started)) return;
+      try {
+        const file = await platform.recorder.stop();
+        state.luyin = TALK_IDLE;
+        uploadThen(file.path, 'yuyin', (name) => {
+          state.audioFilePath = name;
+          sendAs(4);
+        });
+      } catch (error) {
+        if (error instanceof RecordingTooShort) {
+          state.luyin = TALK_IDLE;
+          platform.feedback.toast(RECORDING_TOO_SHORT, 'none');
+        } else {
+          reportRecorderError(error);
+        }
+      }
     }
 
     return {
@@ -321,14 +353,14 @@ const definition = defineScreen({
 
       async more(kind: MoreKind) {
         if (kind === 'img') {
-          const [picked] = await platform.media.pickImages({ count: 1, sources: ['album'] });
+          const [picked] = await platform.media.pickImages({ count: 1, sources: ['album', 'camera'] });
           if (!picked) return;
           uploadThen(picked.path, 'image', (name) => {
             state.tupianinfo = name;
             sendAs(2);
           });
         } else if (kind === 'video') {
-          const picked = await platform.media.pickVideo({ sources: ['album'] });
+          const picked = await platform.media.pickVideo({ sources: ['album', 'camera'] });
           if (!picked) return;
           clock.setTimeout(
             () =>
@@ -345,6 +377,7 @@ const definition = defineScreen({
 
       talkStart() {
         if (recording) return;
+        recordingLimit = clock.setTimeout(() => void talkEnd(), MAX_RECORDING_MS);
         recording = platform.recorder.start().then(
           () => {
             state.luyin = TALK_RECORDING;
@@ -356,26 +389,7 @@ const definition = defineScreen({
           },
         );
       },
-      async talkEnd() {
-        const started = recording;
-        recording = null;
-        if (!started || !(await started)) return;
-        try {
-          const file = await platform.recorder.stop();
-          state.luyin = TALK_IDLE;
-          uploadThen(file.path, 'yuyin', (name) => {
-            state.audioFilePath = name;
-            sendAs(4);
-          });
-        } catch (error) {
-          if (error instanceof RecordingTooShort) {
-            state.luyin = TALK_IDLE;
-            platform.feedback.toast(RECORDING_TOO_SHORT, 'none');
-          } else {
-            reportRecorderError(error);
-          }
-        }
-      },
+      talkEnd,
 
       back() {
         void router.back();

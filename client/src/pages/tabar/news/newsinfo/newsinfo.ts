@@ -133,9 +133,8 @@ const definition = defineScreen({
       if (partner === null) return;
       backend.call('people_news_list', { out_id: partner }, (reply) => {
         // A refusal (an unknown partner) is no conversation: keep what is shown and say why.
-        const refused = refusalText(reply);
-        if (refused !== null) {
-          if (refused) platform.feedback.toast(refused, 'none');
+        if (refusalText(reply) !== null) {
+          sayRefusal(reply);
           return;
         }
         if (field(reply, 'info') === undefined) return;
@@ -172,13 +171,19 @@ const definition = defineScreen({
       const content = contentOf(type);
       state.messagetype = 0;
       backend.call('people_news_send', { message: content, out_id: wireId(state.uid) ?? state.uid }, (reply) => {
-        if (!isOk(reply)) platform.feedback.toast(text(field(reply, 'message')), 'none');
+        if (!isOk(reply)) sayRefusal(reply);
         // Only the text that went out is cleared: what was typed while the send was on its way,
         // or while a picture or voice went out, stays in the input.
         if (type === 0 && state.message === content) state.message = '';
         state.messagetype = 0;
         load();
       });
+    }
+
+    /** The backend's words for a refusal, in a toast without icon; a refusal without words shows nothing. */
+    function sayRefusal(reply: unknown) {
+      const why = text(field(reply, 'message'));
+      if (why) platform.feedback.toast(why, 'none');
     }
 
     function sendAs(type: MessageType) {
@@ -191,8 +196,7 @@ const definition = defineScreen({
         const name = uploadedName(replyText);
         if (name === null) {
           // The file was refused (too large, not what its name says): say why, send nothing.
-          const why = refusalText(parseBody(replyText));
-          if (why) platform.feedback.toast(why, 'none');
+          sayRefusal(parseBody(replyText));
           return;
         }
         sent(name);
@@ -441,7 +445,7 @@ const definition = defineScreen({
         const gift = state.rewardsvga;
         backend.call('zslw', { id: state.reward, user_id_for: wireId(state.uid) ?? state.uid, liwu_num: state.giftnum }, (reply) => {
           if (isOk(reply)) playSVGAAnimation(gift);
-          else platform.feedback.toast(text(field(reply, 'message')), 'none');
+          else sayRefusal(reply);
         });
       },
       recharge() {

@@ -12,7 +12,7 @@ import { credit } from '../services/ledger';
 import { storeMessage } from '../services/messages';
 import { COMMENT_KIND, FOLLOW_KIND, LIKE_KIND } from '../services/notices';
 import type { MessageKind } from './schema';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './seed-steps';
 import { DEMO_POSTER, DEMO_VIDEO, picture } from './seed-browsing';
 
 const DEMO_VOICE = path.resolve(import.meta.dirname, '../../assets/demo-voice.mp3');

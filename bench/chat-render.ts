@@ -113,6 +113,8 @@ interface Figures {
   longestScrollTaskMs: number;
   unchangedPollMutations: number;
   newMessageMutations: number;
+  /** Longest main-thread task (over 50 ms, 0 when none) while the new message was applied. */
+  newMessageLongestTaskMs: number;
 }
 
 async function countMutations(page: Page, during: () => Promise<void>): Promise<number> {
@@ -165,10 +167,15 @@ async function measure(count: number, baseUrl: string): Promise<Figures> {
     // Three chat polls of an unchanged conversation.
     const unchangedPollMutations = await countMutations(page, () => page.waitForTimeout(3 * 1500 + 300));
     // One new message: the poll redraws the end and scrolls to it.
+    const pollFrom = await page.evaluate(() => performance.now());
     const newMessageMutations = await countMutations(page, async () => {
       scenario.extra = 1;
       await page.waitForTimeout(1500 + 600);
     });
+    const newMessageLongestTaskMs = await page.evaluate((from) => {
+      const w = window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } };
+      return Math.round(Math.max(0, ...w.__bench.longTasks.filter((t) => t.start >= from).map((t) => t.duration)));
+    }, pollFrom);
 
     const scroll = await page.evaluate(async (sel) => {
       const w = window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } };
@@ -192,6 +199,7 @@ async function measure(count: number, baseUrl: string): Promise<Figures> {
       longestScrollTaskMs: Math.round(scroll.longest),
       unchangedPollMutations,
       newMessageMutations,
+      newMessageLongestTaskMs,
     };
   } finally {
     await browser.close();

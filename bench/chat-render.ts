@@ -3,7 +3,7 @@
  * from the conversation reply to the drawn newest messages, DOM nodes, long tasks while
  * scrolling back, DOM mutations of unchanged chat polls, and the mutations of a poll that
  * brings one new message. Then a 60 s hold-to-talk on Chromium's fake microphone: the longest
- * main-thread task from the release until the mp3 is uploaded.
+ * main-thread task from the release until the mp3 is uploaded, also under the 4x slowdown.
  *
  *   npx tsx bench/chat-render.ts            (builds the client first when dist/client is missing)
  *   npx tsx bench/chat-render.ts --build    (always builds)
@@ -223,6 +223,8 @@ async function measureVoice(baseUrl: string) {
       for (const [k, v] of Object.entries({ token: 'bench', user_id: 1, Privacypolicy: true })) localStorage.setItem(`kolvira:${k}`, JSON.stringify(v));
     });
     await page.addInitScript(probes);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await openChat(page, baseUrl);
     await settled(page);
     await page.locator(`${screenSel} [aria-label="按住说话"]`).click();

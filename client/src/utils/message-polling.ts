@@ -50,6 +50,7 @@ export class MessagePolling {
   /** The chat screen the chat timer refreshes. */
   private chatScreen: ChatScreenLike | null = null;
   private lastChat: string | null = null;
+  private readonly unreadWatchers = new Set<() => void>();
   private readonly afterRedraw: (fn: () => void) => void;
 
   constructor(private readonly deps: PollingDeps) {
@@ -90,6 +91,15 @@ export class MessagePolling {
     }
   }
 
+  /**
+   * Calls `fn` each time the unread timer puts a new count on the tab bar, so the screen showing
+   * the conversations can bring them up to date; returns the way to stop watching.
+   */
+  watchUnread(fn: () => void): () => void {
+    this.unreadWatchers.add(fn);
+    return () => this.unreadWatchers.delete(fn);
+  }
+
   private startUnread(): void {
     if (this.unreadRunning) return;
     this.unreadRunning = true;
@@ -119,6 +129,7 @@ export class MessagePolling {
       badges.removeBadge(BADGE_TAB_INDEX);
     }
     this.lastUnread = n;
+    for (const fn of [...this.unreadWatchers]) fn();
   }
 
   private forgetUnread(): void {

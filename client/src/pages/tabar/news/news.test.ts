@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
+import { route } from '@/app/routes';
 import type { ModelOf } from '@/app/screen';
 import type definition from './news';
 
@@ -64,6 +65,27 @@ describe('messages tab', () => {
     h.platform.clock.advance(3000);
     await h.settle();
     expect(badges.touches).toBe(touched);
+  });
+
+  it('brings the rows up to date when the unread timer sees a new count while the tab is on top', async () => {
+    const { h, s } = await open([row()], { news: 1, news_num: 1, newfans: 0, hudong: 0 });
+    const { http, clock } = h.platform;
+    http.on('people_news', [row({ out_id: 9, user_name: '新朋友', weidunum: 1 }), row()]).on('yidu', { news: 1, news_num: 2, newfans: 0, hudong: 0 });
+    clock.advance(3000);
+    await h.settle();
+    expect(s.state.list.map((r) => r.user_name)).toEqual(['新朋友', '阿明']);
+    expect(s.badge(s.entries[0])).toBe('');
+    // An unchanged count asks for nothing more; a hidden tab is not reloaded.
+    const asked = http.to('people_news').length;
+    clock.advance(3000);
+    await h.settle();
+    expect(http.to('people_news')).toHaveLength(asked);
+    await h.router.push(route('pages/tabar/news/funs/funs'));
+    http.on('yidu', { news: 1, news_num: 5 });
+    h.polling.showCounts({ news: 1, news_num: 2 });
+    clock.advance(3000);
+    await h.settle();
+    expect(http.to('people_news')).toHaveLength(asked);
   });
 
   it('keeps list and badges when the loads fail or bring no list', async () => {

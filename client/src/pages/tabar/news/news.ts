@@ -28,19 +28,36 @@ const definition = defineScreen({
       giftmap: tools.giftmap,
     });
 
+    function load() {
+      backend.call('people_news', {}, (reply) => {
+        if (!Array.isArray(reply)) return;
+        state.list = records<Received<ConversationSummary>>(reply).map(readConversation);
+      });
+      backend.call('yidu', {}, (reply) => {
+        if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
+        state.hongdian = reply;
+        polling.showCounts(reply);
+      });
+    }
+
+    let unwatch: (() => void) | null = null;
+
     return {
       state,
       entries: ENTRIES,
       onShow() {
-        backend.call('people_news', {}, (reply) => {
-          if (!Array.isArray(reply)) return;
-          state.list = records<Received<ConversationSummary>>(reply).map(readConversation);
-        });
-        backend.call('yidu', {}, (reply) => {
-          if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
-          state.hongdian = reply;
-          polling.showCounts(reply);
-        });
+        load();
+        // A message arriving while the inbox is on top raises the tab badge; the rows follow it,
+        // so the new conversation or its red dot shows without leaving the tab.
+        unwatch ??= polling.watchUnread(load);
+      },
+      onHide() {
+        unwatch?.();
+        unwatch = null;
+      },
+      onUnload() {
+        unwatch?.();
+        unwatch = null;
       },
       /** The count badge of an entry: shown when present and not 0. */
       badge(entry: Entry): string {

@@ -1,6 +1,6 @@
 /** A conversation of the messages tab, as its row draws it. */
 import type { ConversationSummary } from '@protocol';
-import { idValue, isSet, same, text, type Received } from '@/app/reply';
+import { idValue, isNonZero, same, text, type Received } from '@/app/reply';
 import { giftLabel } from '@/utils/tools';
 
 export const GIFT_TYPE = 4;
@@ -31,6 +31,6 @@ export function readConversation(raw: Received<ConversationSummary>): Conversati
     sj: text(raw.sj),
     preview: isGift ? giftPreview(neirong, raw.liwu_num) : neirong,
     isGift,
-    unread: isSet(raw.weidunum) && !same(raw.weidunum, 0),
+    unread: isNonZero(raw.weidunum),
   };
 }

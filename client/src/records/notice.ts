@@ -1,6 +1,6 @@
 /** Rows of the notice screens: new fans, interaction notices, friends. */
 import type { FanNotice, FriendRow, InteractionNotice } from '@protocol';
-import { idValue, same, text, type Received } from '@/app/reply';
+import { idValue, isNonZero, isOne, text, toNumber, type Received } from '@/app/reply';
 
 export interface PersonRow {
   user_id: number | string | null;
@@ -38,20 +38,20 @@ function personOf(raw: Received<FriendRow>): PersonRow {
 export const readFriend = personOf;
 
 export function readFan(raw: Received<FanNotice>): FanRow {
-  return { ...personOf(raw), updated_at: text(raw.updated_at), followedBack: same(raw.is_guanzhu, 1) };
+  return { ...personOf(raw), updated_at: text(raw.updated_at), followedBack: isOne(raw.is_guanzhu) };
 }
 
 export function readInteraction(raw: Received<InteractionNotice>): InteractionRow {
-  const type = typeof raw.type === 'number' || typeof raw.type === 'string' ? Number(raw.type) : NaN;
+  const type = toNumber(raw.type);
   return {
     ...personOf(raw),
-    type: Number.isInteger(type) ? type : null,
-    label: Number.isInteger(type) ? (NOTICE_LABELS[type] ?? '') : '',
+    type,
+    label: type === null ? '' : (NOTICE_LABELS[type] ?? ''),
     updated_at: text(raw.updated_at),
     tieziid: idValue(raw.tieziid),
     tieziimage: text(raw.tieziimage),
     neirong: text(raw.neirong),
     pingid: idValue(raw.pingid),
-    liked: idValue(raw.is_dianzan) !== null && !same(raw.is_dianzan, 0),
+    liked: isNonZero(raw.is_dianzan),
   };
 }

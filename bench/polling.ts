@@ -1,8 +1,9 @@
 /**
  * The two polling endpoints against a bare route of the same app, on loopback, in one run:
  * /api/yidu for a user with 500 conversations, /api/people_news_list on a 2,000-message thread
- * and on a short one, and /api/people_news (the 500-row list the messages tab loads on show).
- * Also prints the database's plan of each poll's query, which must be index lookups only.
+ * and on a short one, and /api/people_news (the 500-row list the messages tab loads on show),
+ * among the messages and notices of other users. Also prints the database's plan of the polls'
+ * lookups, which must be index ranges only.
  * Usage: npx tsx bench/polling.ts [seconds] [connections]. DATABASE_URL selects PostgreSQL.
  */
 import fs from 'node:fs';
@@ -21,6 +22,8 @@ const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 32);
 const CONVERSATIONS = 500;
 const LONG_THREAD = 2000;
+/** Messages and notices of other users around them, so that the tables are not just the viewer's. */
+const BACKGROUND = 60_000;
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-polling-'));
@@ -47,12 +50,23 @@ async function main() {
       for (const partner of partners.slice(1)) {
         for (let i = 0; i < 3; i++) await storeMessage(tx, { senderId: partner, receiverId: viewer, kind: 'text', content: `你好 ${i}`, at: (at += 1000) });
       }
+      for (let i = 0; i < BACKGROUND; i += 1000) {
+        const batch = Array.from({ length: 1000 }, (_, k) => {
+          const a = partners[(i + k) % partners.length];
+          const b = partners[(i + k * 7 + 1) % partners.length];
+          return a === b ? null : { sender_id: a, receiver_id: b, low_id: Math.min(a, b), high_id: Math.max(a, b), kind: 'text' as const, content: `别人的消息 ${i + k}`, created_at: (at += 10) };
+        }).filter((m) => m !== null);
+        await tx.insertInto('messages').values(batch).execute();
+        await tx.insertInto('notices').values(batch.map((m) => ({ user_id: m.receiver_id, actor_id: m.sender_id, kind: (i + m.created_at) % 4, created_at: m.created_at }))).execute();
+      }
       // Everything is read but the last message of each conversation, as after a day of use.
       await tx.updateTable('messages').set({ read_at: at }).execute();
       await sql`update messages set read_at = null where id in (select last_message_id from conversations where user_id = ${viewer})`.execute(tx);
       return { viewer, longPartner: partners[0], shortPartner: partners[1], token: await createSession(tx, viewer) };
     });
 
+    // A running PostgreSQL has vacuumed and analysed by now (autovacuum); a fresh bulk load has not.
+    if (handle.kind === 'postgres') await sql`vacuum analyze`.execute(handle.db);
     await plans(handle, viewer, longPartner);
 
     const auth = { authorization: `Bearer ${token}` };
@@ -78,7 +92,8 @@ async function main() {
 /** The plans of the polls' statements, as the database will run them. */
 async function plans(handle: Awaited<ReturnType<typeof buildApp>>['deps']['handle'], viewer: number, partner: number) {
   const statements: [string, ReturnType<typeof sql>][] = [
-    ['thread', sql`select id, sender_id, kind, content, gift_count, read_at, gift_shown from messages where low_id = ${Math.min(viewer, partner)} and high_id = ${Math.max(viewer, partner)} order by id`],
+    ['changed?', sql`select count(*), max(id) from messages where low_id = ${Math.min(viewer, partner)} and high_id = ${Math.max(viewer, partner)}`],
+    ['thread (read when changed)', sql`select sender_id, kind, content, gift_count from messages where low_id = ${Math.min(viewer, partner)} and high_id = ${Math.max(viewer, partner)} order by id`],
     ['unread', sql`select count(*) from messages where receiver_id = ${viewer} and read_at is null`],
     ['new fans', sql`select count(*) from notices where user_id = ${viewer} and kind = 1 and id > 0`],
   ];

@@ -75,3 +75,13 @@ test('closing the stage while a gift plays ends the play as failed', async ({ pa
   expect(outcome.ended).toBe(false);
   expect(outcome.error).toContain('closed');
 });
+
+test('plays the number of loops asked, and two plays at once one after the other', async ({ page }) => {
+  await openStage(page);
+  const twice = await play(page, '/static/svg/666.svga', 2);
+  expect(twice.ended).toBe(true);
+  expect(twice.ms).toBeGreaterThan(5500);
+  const [first, second] = await Promise.all([play(page, '/static/svg/zuanshi.svga'), play(page, '/static/svg/666.svga')]);
+  expect(first.ended && second.ended).toBe(true);
+  expect(second.ms).toBeGreaterThan(first.ms + 2500);
+});

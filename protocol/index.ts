@@ -7,8 +7,8 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
-import type { SearchEndpoints } from './search';
 import type { MessagesEndpoints } from './messages';
+import type { SearchEndpoints } from './search';
 
 export * from './wire';
 export type { UpdateInfo } from './core';
@@ -43,13 +43,7 @@ export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 
-export interface Endpoints
-  extends CoreEndpoints,
-    SigninEndpoints,
-    SharesEndpoints,
-    ActivitiesEndpoints,
-    SearchEndpoints,
-    MessagesEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

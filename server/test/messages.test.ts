@@ -52,6 +52,23 @@ describe.each(databases)('messages on $name', (db) => {
     expect((await thread(a, b)).body.info.map((m: { neirong: string }) => m.neirong)).toEqual(['你好 <img src=x onerror=alert(1)>', '你好呀']);
   });
 
+  it('a conversation read again shows every message, also one that was written late behind a newer one', async () => {
+    const a = await person(s, '老朋友');
+    const b = await person(s, '新朋友');
+    await send(a, b, '第一条');
+    await send(b, a, '第二条');
+    const db = s.app.deps.handle.db;
+    const { n } = await db.selectFrom('messages').select((x) => x.fn.max('id').as('n')).executeTakeFirstOrThrow();
+    const row = (id: number, content: string) => ({ id, sender_id: a.id, receiver_id: b.id, low_id: Math.min(a.id, b.id), high_id: Math.max(a.id, b.id), kind: 'text' as const, content, created_at: Date.now() });
+    // Two writers: the later id commits first, the earlier one after the conversation was read.
+    // (Ids far ahead, so that the ids the database hands out later never meet them.)
+    await db.insertInto('messages').values(row(Number(n) + 2_000_000, '后提交的新消息')).execute();
+    expect((await thread(b, a)).body.info.map((m: { neirong: string }) => m.neirong)).toEqual(['第一条', '第二条', '后提交的新消息']);
+    await db.insertInto('messages').values(row(Number(n) + 1_000_000, '先编号后提交')).execute();
+    expect((await thread(b, a)).body.info.map((m: { neirong: string }) => m.neirong)).toEqual(['第一条', '第二条', '先编号后提交', '后提交的新消息']);
+    expect(await counts(b)).toMatchObject({ news_num: 0 });
+  });
+
   it('allows three messages before the partner answers or follows back, also when they race', async () => {
     const a = await person(s, '发送者');
     const b = await person(s, '沉默者');
@@ -107,7 +124,7 @@ describe.each(databases)('messages on $name', (db) => {
     for (const [field, data] of [['image', PNG_1PX], ['video', MP4_HEAD], ['yuyin', MP3_HEAD]] as const) {
       const up = await upload(a, field, data);
       expect(up.code).toBe(200);
-      expect((await send(a, b, up.url)).body.code).toBe(200);
+      expect((await send(a, b, up.url)).body).toMatchObject({ code: 200 });
     }
     const place = { name: '人民 广场', address: '黄浦区 人民大道 120号', latitude: 31.2304, longitude: 121.4737 };
     expect((await send(a, b, place)).body.code).toBe(200);

@@ -138,9 +138,8 @@ export class MessagePolling {
     this.lastUnread = -1;
   }
 
+  /** Called by `start` only while the chat screen is on top. */
   private startChat(screen: ChatScreenLike): void {
-    const top = this.deps.topScreen();
-    if (!top || top.route.path !== CHAT_ROUTE) return;
     if (this.chatTimer !== null) {
       if (this.chatScreen === screen) return;
       // A chat closed by back is unloaded without a hide, so its timer may still run when the

@@ -6,8 +6,8 @@
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
-import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 import { messagingStep } from './seed-messaging';
+import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 
 export type { SeedContext, SeededAccount, SeedState, SeedStep } from './seed-steps';
 

@@ -9,13 +9,14 @@
  * device, a reload or a poll racing the first never plays it again.
  */
 import { sql } from 'kysely';
-import { CHAT_TEXT_MAX_LENGTH, PLACE_FIELD_MAX_LENGTH, type ChatThread, type ConversationSummary, type PlaceMessage, type UnreadCounts } from '../../../protocol/messages';
+import { CHAT_TEXT_MAX_LENGTH, PLACE_FIELD_MAX_LENGTH, type ChatMessage, type ChatThread, type ConversationSummary, type PlaceMessage, type UnreadCounts } from '../../../protocol/messages';
 import { formatPlaceText, isPlaceText } from '../../../protocol/place-text';
 import type { DbHandle } from '../db/index';
 import type { MessageKind, User } from '../db/schema';
 import { toNumber, transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
+import { wireFlag } from './flags';
 import { prepared } from '../db/prepared';
 import { lockRow } from './locking';
 import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
@@ -156,18 +157,78 @@ export async function sendMessage(handle: DbHandle, media: MediaStore, senderId:
   });
 }
 
-/** The conversation as the viewer reads it; marks what the partner sent as read. */
+/**
+ * Conversations as they were last read, per database. A message never changes once written, so
+ * a pair whose count and newest id are unchanged has the same messages; any new one, also one
+ * that commits late behind a newer one, changes the count. Bounded by the messages kept.
+ */
+class ThreadCache {
+  private readonly pairs = new Map<string, { count: number; newest: number; info: ChatMessage[] }>();
+  private kept = 0;
+  constructor(private readonly limit = 50_000) {}
+
+  get(key: string, count: number, newest: number): ChatMessage[] | undefined {
+    const hit = this.pairs.get(key);
+    if (!hit || hit.count !== count || hit.newest !== newest) return undefined;
+    this.pairs.delete(key);
+    this.pairs.set(key, hit);
+    return hit.info;
+  }
+
+  set(key: string, count: number, newest: number, info: ChatMessage[]): void {
+    this.drop(key);
+    if (info.length > this.limit) return;
+    this.pairs.set(key, { count, newest, info });
+    this.kept += info.length;
+    for (const oldest of this.pairs.keys()) {
+      if (this.kept <= this.limit) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const old = this.pairs.get(key);
+    if (!old) return;
+    this.kept -= old.info.length;
+    this.pairs.delete(key);
+  }
+}
+
+/**
+ * The conversation as the viewer reads it; marks what the partner sent as read. A poll that
+ * finds nothing new costs one statement of index lookups; the messages are read again only
+ * when the conversation changed.
+ */
 export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, now = Date.now()): Promise<ChatThread> {
-  const partner = await partnerOf(handle.db, viewer.id, partnerId);
+  if (partnerId === viewer.id) throw new Refusal(400, messageTexts.self);
   const { low_id, high_id } = pairOf(viewer.id, partnerId);
-  const rows = await pollsOf(handle).thread(low_id, high_id);
-  const fromPartner = rows.filter((r) => r.sender_id === partnerId);
-  // The poll runs every 1.5 s: write only when there is something to mark.
-  if (fromPartner.some((r) => r.read_at === null)) {
-    await handle.db.updateTable('messages').set({ read_at: now }).where('receiver_id', '=', viewer.id).where('sender_id', '=', partnerId).where('read_at', 'is', null).execute();
+  const q = pollsOf(handle);
+  const [state] = await q.state(low_id, high_id, viewer.id, partnerId);
+  if (!wireFlag(state.partner_exists)) throw new Refusal(404, messageTexts.userMissing);
+  const count = toNumber(state.count);
+  const newest = toNumber(state.newest);
+  const key = `${low_id}:${high_id}`;
+  let info = q.threads.get(key, count, newest);
+  if (!info) {
+    const rows = await q.thread(low_id, high_id);
+    info = rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 }));
+    // Counted from what was read, so messages committed meanwhile make the next poll read again.
+    q.threads.set(key, rows.length, newest, info);
+  }
+  // The poll runs every 1.5 s: write only when there is something to mark, and mark no message
+  // newer than the ones this reply holds.
+  if (wireFlag(state.unread)) {
+    await handle.db
+      .updateTable('messages')
+      .set({ read_at: now })
+      .where('receiver_id', '=', viewer.id)
+      .where('sender_id', '=', partnerId)
+      .where('read_at', 'is', null)
+      .where('id', '<=', newest)
+      .execute();
   }
   let needlw: string | undefined;
-  if (fromPartner.some((r) => r.kind === 'gift' && !r.gift_shown)) {
+  if (wireFlag(state.gift)) {
     const handed = await handle.db
       .updateTable('messages')
       .set({ gift_shown: 1 })
@@ -175,16 +236,17 @@ export async function chatThread(handle: DbHandle, origin: string, viewer: User,
       .where('sender_id', '=', partnerId)
       .where('kind', '=', 'gift')
       .where('gift_shown', '=', 0)
+      .where('id', '<=', newest)
       .returning(['id', 'content'])
       .execute();
     needlw = handed.sort((a, b) => b.id - a.id)[0]?.content;
   }
   return {
-    out_user_name: partner.nickname ?? '',
-    out_user_avatar: pictureUrl(origin, partner.avatar),
+    out_user_name: state.partner_name ?? '',
+    out_user_avatar: pictureUrl(origin, state.partner_avatar),
     user_avatar: pictureUrl(origin, viewer.avatar),
-    out_id: partner.id,
-    info: rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 })),
+    out_id: partnerId,
+    info,
     ...(needlw !== undefined ? { needlw } : {}),
   };
 }
@@ -229,6 +291,8 @@ export async function conversationList(tx: Tx, origin: string, viewerId: number)
 /** Stand for the ids in the compiled polls; no row has them, and no constant equals them. */
 const VIEWER = -7_000_001;
 const OTHER = -7_000_002;
+const LOW = -7_000_003;
+const HIGH = -7_000_004;
 
 /** The two polls' statements, built and compiled once per database. */
 function buildPolls(handle: DbHandle) {
@@ -245,9 +309,28 @@ function buildPolls(handle: DbHandle) {
         ];
       }),
     ),
-    thread: prepared(handle.db, [VIEWER, OTHER] as [number, number], (db, low, high) =>
-      db.selectFrom('messages').select(['id', 'sender_id', 'kind', 'content', 'gift_count', 'read_at', 'gift_shown']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
+    // All a chat poll needs when nothing changed: the partner, whether the conversation changed
+    // (its count and newest id), and whether the partner left something unread or a gift unplayed.
+    state: prepared(handle.db, [LOW, HIGH, VIEWER, OTHER] as [number, number, number, number], (db, low, high, viewer, partner) =>
+      db.selectNoFrom((eb) => {
+        const pair = () => eb.selectFrom('messages').where('low_id', '=', low).where('high_id', '=', high);
+        const fromPartner = () => eb.selectFrom('messages').select('id').where('receiver_id', '=', viewer).where('sender_id', '=', partner);
+        const partnerRow = () => eb.selectFrom('users').where('id', '=', partner);
+        return [
+          eb.exists(partnerRow().select('id')).as('partner_exists'),
+          partnerRow().select('nickname').as('partner_name'),
+          partnerRow().select('avatar').as('partner_avatar'),
+          pair().select((x) => x.fn.countAll<number>().as('n')).as('count'),
+          pair().select((x) => x.fn.max('id').as('m')).as('newest'),
+          eb.exists(fromPartner().where('read_at', 'is', null)).as('unread'),
+          eb.exists(fromPartner().where('kind', '=', 'gift').where('gift_shown', '=', 0)).as('gift'),
+        ];
+      }),
     ),
+    thread: prepared(handle.db, [LOW, HIGH] as [number, number], (db, low, high) =>
+      db.selectFrom('messages').select(['sender_id', 'kind', 'content', 'gift_count']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
+    ),
+    threads: new ThreadCache(),
   };
 }
 const polls = new WeakMap<DbHandle, ReturnType<typeof buildPolls>>();
@@ -261,5 +344,5 @@ function pollsOf(handle: DbHandle) {
 export async function unreadCounts(handle: DbHandle, viewerId: number): Promise<UnreadCounts> {
   const [row] = await pollsOf(handle).counts(viewerId);
   const news_num = toNumber(row.news_num);
-  return { news: news_num > 0 ? 1 : 0, news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
+  return { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
 }

@@ -11,6 +11,7 @@ import type { FanNotice, FriendRow, InteractionKind, InteractionNotice } from '.
 import type { DbHandle } from '../db/index';
 import { toNumber, type Tx } from '../db/transaction';
 import { wireDateTime } from './calendar';
+import { wireFlag } from './flags';
 import { displayUrl, pictureUrl } from './media-urls';
 
 export const LIKE_KIND = 0;
@@ -119,7 +120,7 @@ export async function fansOf(tx: Tx, origin: string, viewerId: number): Promise<
     user_avatar: pictureUrl(origin, r.avatar),
     user_name: r.nickname ?? '',
     updated_at: wireDateTime(toNumber(r.created_at)),
-    is_guanzhu: r.followed_back ? 1 : 0,
+    is_guanzhu: wireFlag(r.followed_back),
   }));
 }
 
@@ -160,7 +161,7 @@ export async function interactionsOf(tx: Tx, origin: string, viewerId: number): 
     tieziid: r.share_id ?? 0,
     tieziimage: r.media_name && r.media_kind ? displayUrl(origin, { kind: r.media_kind, name: r.media_name }) : '',
     ...(r.kind === COMMENT_KIND && r.comment_id !== null
-      ? { neirong: r.body ?? '', pingid: r.comment_id, is_dianzan: r.liked ? 1 : 0 }
+      ? { neirong: r.body ?? '', pingid: r.comment_id, is_dianzan: wireFlag(r.liked) }
       : {}),
   }));
 }

@@ -131,7 +131,7 @@ test('two people chat with every kind of message, a gift plays on both phones, n
   await top(pa).getByRole('button', { name: '更多' }).click();
   const picked = pa.waitForEvent('filechooser');
   await top(pa).getByRole('button', { name: '照片' }).click();
-  await (await picked).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: Buffer.from(avatarPng('湖', 480, 200)) });
+  await (await picked).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: Buffer.from(await avatarPng('湖', 480, 200)) });
   await expect(top(pa).locator('img.picture')).toHaveCount(1);
   await top(pa).getByRole('button', { name: '更多' }).click();
   const video = pa.waitForEvent('filechooser');

@@ -63,7 +63,7 @@ export const test = base.extend<
      * A new account with a finished profile, so a journey's likes and sign-ups do not change
      * what the seeded accounts show in other journeys on the same server.
      */
-    member: (name: string, sex: 1 | 2, phone?: string) => Promise<Session>;
+    member: (name: string, sex: 1 | 2, phone?: string) => Promise<Session & { phone: string }>;
   }
 >({
   server: [serveForWorker, { scope: 'worker' }],
@@ -90,7 +90,8 @@ export const test = base.extend<
   ],
   member: [
     async ({ server, smsSession }, use) =>
-      use(async (name, sex, phone) => {
+      use(async (name, sex, chosen) => {
+        const phone = chosen ?? freshPhone();
         const session = await smsSession(phone);
         const form = new FormData();
         form.append('image', new Blob([new Uint8Array(await avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
@@ -99,7 +100,7 @@ export const test = base.extend<
         if (String(upload.code) !== '200' || !upload.url) throw new Error(`avatar upload refused: ${JSON.stringify(upload)}`);
         const saved = await post(server, 'login_info_write', { user_avatar: upload.url, user_name: name, user_sex: sex, user_sex_time: '1997-05-20' }, session.token);
         if (String(saved.code) !== '200') throw new Error(`profile refused: ${JSON.stringify(saved)}`);
-        return session;
+        return { ...session, phone };
       }),
     { scope: 'worker' },
   ],

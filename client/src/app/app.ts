@@ -46,8 +46,6 @@ export function createApp(platform: Platform, { baseUrl, loaderOf }: AppOptions)
     now: () => platform.clock.now(),
     pushWebView: (url) => void router.push(route('pages/index/webview/webview', { url })),
   });
-  context = { backend, store, router, events, platform, clock: platform.clock, tools };
-
   const polling = new MessagePolling({
     backend,
     clock: platform.clock,
@@ -55,6 +53,7 @@ export function createApp(platform: Platform, { baseUrl, loaderOf }: AppOptions)
     log: platform.log,
     topScreen: () => router.top,
   });
+  context = { backend, store, router, events, platform, clock: platform.clock, tools, polling };
   // The global page hook: polling follows whichever screen is visible.
   router.onScreenShow((entry) => {
     platform.lifecycle.screenChanged(entry.route.path);

@@ -159,6 +159,7 @@ export interface RouteQueries {
   'pages/tabar/share/userinfo/tousu/tousu': 'type' | 'id';
   'pages/tabar/share/userinfo/tousu2/tousu2': 'type' | 'id' | 'reason';
   'pages/tabar/mine/xiugaixinxi/xiugaixinxi': 'id';
+  'pages/tabar/news/newsinfo/video/video': 'videoUrl';
 }
 
 export type QueryKey<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never;

@@ -5,6 +5,7 @@ import type { AppEvents } from './events';
 import type { LocalStore } from './local-store';
 import type { Query, RouteTarget } from './routes';
 import type { Tools } from '@/utils/tools';
+import type { MessagePolling } from '@/utils/message-polling';
 
 /**
  * What a screen may ask of the screen stack. Targets come from `route()`, so a screen can only
@@ -30,6 +31,8 @@ export interface ScreenContext {
   platform: Platform;
   clock: Clock;
   tools: Tools;
+  /** The unread and chat polling, for the screens that show what it keeps in step. */
+  polling: MessagePolling;
 }
 
 /** A screen: its reactive state record, its actions and its lifecycle hooks. */

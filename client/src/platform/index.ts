@@ -132,14 +132,23 @@ export interface DatePicker {
   pickMonth(options: { value?: string; min?: string; max?: string; title?: string }): Promise<string | null>;
 }
 
+/**
+ * `start` resolves once the microphone records (it rejects with `PermissionDenied` when the user
+ * refused it); `stop` resolves with the recording as an mp3 file, or rejects with
+ * `RecordingTooShort` for a hold too short to be a message.
+ */
 export interface AudioRecorder {
-  /** Starts recording; the recording arrives through `stop` as an mp3 file. */
   start(): Promise<void>;
   stop(): Promise<PickedFile>;
 }
 
+/**
+ * One player for short recordings. `play` starts from the beginning, replacing whatever played,
+ * and resolves when the playback ended or was replaced or stopped; it rejects when the address
+ * cannot be played.
+ */
 export interface AudioPlayer {
-  play(url: string): void;
+  play(url: string): Promise<void>;
   stop(): void;
 }
 
@@ -226,6 +235,21 @@ export class UnsupportedOnDevice extends Error {
   constructor(readonly kind: string) {
     super(`${kind} is not available on this device`);
     this.name = 'UnsupportedOnDevice';
+  }
+}
+
+/** The user or the system refused a permission the kind needs (the microphone, the position). */
+export class PermissionDenied extends Error {
+  constructor(readonly kind: string) {
+    super(`${kind} permission denied`);
+    this.name = 'PermissionDenied';
+  }
+}
+
+export class RecordingTooShort extends Error {
+  constructor() {
+    super('recording too short');
+    this.name = 'RecordingTooShort';
   }
 }
 

@@ -12,7 +12,7 @@ const SHARE = 'pages/tabar/share/share';
 const MINE = 'pages/tabar/mine/mine';
 const DETAIL = 'pages/tabar/share/shareinfo/shareinfo';
 
-type FakeChat = ChatScreenLike & { played: string[] };
+type FakeChat = ChatScreenLike & { played: string[]; state: { list: unknown } };
 
 const chatScreen: ScreenDefinition = {
   view: async () => ({ default: {} }),
@@ -22,6 +22,7 @@ const chatScreen: ScreenDefinition = {
     return {
       state,
       played,
+      showThread: (reply: unknown) => void (state.list = reply),
       playSVGAAnimation: (name: string) => void played.push(name),
       onLoad(query: Record<string, string>) {
         state.uid = query.uid ?? '';
@@ -113,6 +114,38 @@ describe('unread polling', () => {
     expect(http.to('yidu')).toHaveLength(1);
   });
 
+  it('carries on from the counts the messages tab applied on its show', async () => {
+    const { h, http, badges } = setup();
+    http.on('yidu', { news: 1, news_num: 3 });
+    await h.router.relaunch(route(SHARE));
+    await tick(h, 3000);
+    expect(badges.texts.get(3)).toBe('3');
+    // The tab read the conversations meanwhile and cleared the badge; three new messages then
+    // bring the count back to the poller's old figure, which must show again.
+    h.polling.showCounts({ news: 0, news_num: 0 });
+    expect(badges.texts.has(3)).toBe(false);
+    await tick(h, 3000);
+    expect(badges.texts.get(3)).toBe('3');
+    expect(badges.dots.has(3)).toBe(true);
+  });
+
+  it.each([
+    [{ news: '1', news_num: '2' }, true, '2'],
+    [{ news: 0, news_num: 5 }, false, undefined],
+  ])('the tab applies %j by its news flag', (counts, dot, badge) => {
+    const { h, badges } = setup();
+    h.polling.showCounts(counts);
+    expect(badges.dots.has(3)).toBe(dot);
+    expect(badges.texts.get(3)).toBe(badge);
+  });
+
+  it('leaves the tab bar alone for a news flag that is neither 0 nor 1', () => {
+    const { h, badges } = setup();
+    h.polling.showCounts({ news: 2, news_num: 4 });
+    h.polling.showCounts('oops');
+    expect(badges.touches).toBe(0);
+  });
+
   it('remembers the last count across stop, so an unchanged badge is not touched again', async () => {
     const { h, http, badges } = setup();
     http.on('yidu', { news_num: 2 });
@@ -184,6 +217,22 @@ describe('chat refresh', () => {
     await tick(h, 1500);
     expect(http.to('people_news_list')).toHaveLength(0);
     expect(clock.pending().intervals).toBe(1);
+  });
+
+  it('follows the chat on top: a chat opened from a chat, and the first again after back', async () => {
+    const { h, http } = setup();
+    http.on('people_news_list', (req: { body?: Record<string, unknown> }) => ({ body: thread(1, { out_id: Number(req.body?.out_id) }) }));
+    const first = (await h.open(route(CHAT_ROUTE, { uid: '7' }))) as unknown as FakeChat;
+    await h.router.push(route(CHAT_ROUTE, { uid: '8' }));
+    const second = h.router.top!.model as unknown as FakeChat;
+    await tick(h, 1500);
+    expect(http.last('people_news_list')!.body).toEqual({ out_id: '8' });
+    await h.router.back();
+    await tick(h, 1500);
+    expect(http.last('people_news_list')!.body).toEqual({ out_id: '7' });
+    expect(first.state.list).toMatchObject({ out_id: 7 });
+    expect(second.state.list).toMatchObject({ out_id: 8 });
+    expect(h.platform.clock.pending().intervals).toBe(1);
   });
 
   it('does not redraw an unchanged conversation after returning to it', async () => {

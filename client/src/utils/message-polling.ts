@@ -1,7 +1,7 @@
 import { nextTick } from 'vue';
 import type { ChatThread } from '@protocol';
 import type { BackendClient } from '@/app/backend-client';
-import { field, isSet, toNumber, type Received } from '@/app/reply';
+import { field, isSet, same, text, toNumber, type Received } from '@/app/reply';
 import { CHAT_ROUTE, TAB_ROUTE_SET } from '@/app/routes';
 import type { Clock, DebugLog, TabBadges, TimerId } from '@/platform';
 
@@ -14,10 +14,11 @@ export const SCROLL_STEP_PER_MESSAGE = 1000;
 export interface ChatScreenLike {
   state: {
     uid?: string | number | null;
-    list: Received<ChatThread> | null | unknown;
     scrollTop: number;
     ishowgiftsvga: boolean;
   };
+  /** Replaces the displayed conversation (`list`) with a reply and redraws it. */
+  showThread(reply: Received<ChatThread>): void;
   playSVGAAnimation(name: string): void;
 }
 
@@ -46,7 +47,10 @@ export class MessagePolling {
   private unreadRunning = false;
   private lastUnread = -1;
   private chatTimer: TimerId | null = null;
+  /** The chat screen the chat timer refreshes. */
+  private chatScreen: ChatScreenLike | null = null;
   private lastChat: string | null = null;
+  private readonly unreadWatchers = new Set<() => void>();
   private readonly afterRedraw: (fn: () => void) => void;
 
   constructor(private readonly deps: PollingDeps) {
@@ -65,6 +69,35 @@ export class MessagePolling {
     this.unreadTimer = null;
     this.unreadRunning = false;
     this.cancelChat();
+  }
+
+  /**
+   * The messages tab applies the counts it loads on its show by their `news` flag; the unread
+   * timer then carries on from what the tab bar shows, so that its next reply is compared with
+   * the badge on screen and not with an older count.
+   */
+  showCounts(counts: unknown): void {
+    const news = field(counts, 'news');
+    const { badges } = this.deps;
+    if (same(news, 1)) {
+      const n = field(counts, 'news_num');
+      badges.showRedDot(BADGE_TAB_INDEX);
+      badges.setBadge(BADGE_TAB_INDEX, text(n));
+      this.lastUnread = toNumber(n) ?? -1;
+    } else if (same(news, 0)) {
+      badges.hideRedDot(BADGE_TAB_INDEX);
+      badges.removeBadge(BADGE_TAB_INDEX);
+      this.lastUnread = 0;
+    }
+  }
+
+  /**
+   * Calls `fn` each time the unread timer puts a new count on the tab bar, so the screen showing
+   * the conversations can bring them up to date; returns the way to stop watching.
+   */
+  watchUnread(fn: () => void): () => void {
+    this.unreadWatchers.add(fn);
+    return () => this.unreadWatchers.delete(fn);
   }
 
   private startUnread(): void {
@@ -96,6 +129,7 @@ export class MessagePolling {
       badges.removeBadge(BADGE_TAB_INDEX);
     }
     this.lastUnread = n;
+    for (const fn of [...this.unreadWatchers]) fn();
   }
 
   private forgetUnread(): void {
@@ -106,19 +140,26 @@ export class MessagePolling {
 
   /** Called by `start` only while the chat screen is on top. */
   private startChat(screen: ChatScreenLike): void {
-    if (this.chatTimer !== null) return;
+    if (this.chatTimer !== null) {
+      if (this.chatScreen === screen) return;
+      // A chat closed by back is unloaded without a hide, so its timer may still run when the
+      // chat below it shows again: the timer belongs to the chat on top.
+      this.cancelChat();
+    }
+    this.chatScreen = screen;
     this.chatTimer = this.deps.clock.setInterval(() => this.chatTick(screen), CHAT_PERIOD_MS);
   }
 
   private cancelChat(): void {
     if (this.chatTimer !== null) this.deps.clock.clearInterval(this.chatTimer);
     this.chatTimer = null;
+    this.chatScreen = null;
   }
 
   private chatTick(screen: ChatScreenLike): void {
     const top = this.deps.topScreen();
     const uid = screen.state.uid;
-    if (!top || top.route.path !== CHAT_ROUTE || !isSet(uid)) {
+    if (!top || top.route.path !== CHAT_ROUTE || top.model !== screen || !isSet(uid)) {
       this.cancelChat();
       return;
     }
@@ -134,7 +175,7 @@ export class MessagePolling {
     const serialized = JSON.stringify(reply);
     if (serialized === this.lastChat) return;
     this.lastChat = serialized;
-    screen.state.list = reply;
+    screen.showThread(reply);
     const info = field(reply, 'info');
     const count = Array.isArray(info) ? info.length : 0;
     this.afterRedraw(() => {

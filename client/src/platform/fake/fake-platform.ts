@@ -52,7 +52,11 @@ export class FakePlatform implements Platform {
   nearby: NearbyPlace[] = [];
   readonly placeQueries: PlaceQuery[] = [];
   position: { longitude: number; latitude: number } | null = null;
-  recording: PickedFile = { path: 'blob:recording.mp3', size: 2048 };
+  /** What the next `stop` of the recorder gives: a file, or the error it rejects with. */
+  recording: PickedFile | Error = { path: 'blob:recording.mp3', size: 2048 };
+  /** When set, the next `start` of the recorder rejects with it (a denied microphone). */
+  recorderRefusal: Error | null = null;
+  readonly recorderCalls: ('start' | 'stop')[] = [];
   readonly screens: string[] = [];
 
   private readonly foreground: (() => void)[] = [];
@@ -117,13 +121,38 @@ export class FakePlatform implements Platform {
   };
 
   readonly recorder = {
-    start: () => Promise.resolve(),
-    stop: () => Promise.resolve(this.recording),
+    start: () => {
+      this.recorderCalls.push('start');
+      const refusal = this.recorderRefusal;
+      this.recorderRefusal = null;
+      return refusal ? Promise.reject(refusal) : Promise.resolve();
+    },
+    stop: () => {
+      this.recorderCalls.push('stop');
+      return this.recording instanceof Error ? Promise.reject(this.recording) : Promise.resolve(this.recording);
+    },
   };
 
+  /** The playback in progress; a test ends it with `end()` or fails it with `fail()`. */
+  audioNow: { url: string; end: () => void; fail: () => void } | null = null;
+  audioStops = 0;
+
   readonly audio = {
-    play: (url: string) => void this.audioPlayed.push(url),
-    stop: () => undefined,
+    play: (url: string) => {
+      this.audioNow?.end();
+      this.audioPlayed.push(url);
+      return new Promise<void>((end, reject) => {
+        this.audioNow = {
+          url,
+          end: () => ((this.audioNow = null), end()),
+          fail: () => ((this.audioNow = null), reject(new Error('cannot play'))),
+        };
+      });
+    },
+    stop: () => {
+      this.audioStops++;
+      this.audioNow?.end();
+    },
   };
 
   readonly maps = {

@@ -14,6 +14,8 @@ import { webStorage } from './storage';
 import { webTabBadges } from './tab-badges';
 import { unsupported } from './unsupported';
 import { createWebVideoPlayer } from './video';
+import { createWebAudioPlayer } from './audio';
+import type { AudioRecorder } from '@/platform';
 
 const webClock = {
   now: () => Date.now(),
@@ -23,9 +25,17 @@ const webClock = {
   clearInterval: (id: number) => window.clearInterval(id),
 };
 
+/** The recorder, its encoder and its worker load with the first recording, never on the entry screen. */
+function lazyRecorder(): AudioRecorder {
+  const recorder = import('./voice/recorder').then((m) => m.createWebRecorder());
+  return {
+    start: () => recorder.then((r) => r.start()),
+    stop: () => recorder.then((r) => r.stop()),
+  };
+}
+
 /** `baseUrl` is the backend origin, whose built-in place catalogue serves the picker without a map key. */
 export function createWebPlatform(baseUrl: string): Platform {
-  let player: HTMLAudioElement | null = null;
   return {
     http: webHttp,
     lifecycle: createWebLifecycle(),
@@ -51,21 +61,8 @@ export function createWebPlatform(baseUrl: string): Platform {
       pickDate: (options) => import('./date-picker').then((m) => m.pickDate(options)),
       pickMonth: (options) => import('./date-picker').then((m) => m.pickMonth(options)),
     },
-    recorder: {
-      start: unsupported(webFeedback, 'audio recorder'),
-      stop: unsupported(webFeedback, 'audio recorder'),
-    },
-    audio: {
-      play(url) {
-        player?.pause();
-        player = new Audio(url);
-        void player.play().catch(() => undefined);
-      },
-      stop() {
-        player?.pause();
-        player = null;
-      },
-    },
+    recorder: lazyRecorder(),
+    audio: createWebAudioPlayer(),
     maps: {
       openLocation: createWebMapViewer(webOpener),
       currentPosition: () =>

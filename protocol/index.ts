@@ -7,6 +7,7 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { PublishingEndpoints } from './publishing';
 
 export * from './wire';
 export type { UpdateInfo, UnreadCounts } from './core';
@@ -27,8 +28,10 @@ export type {
 } from './shares';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
+export type { PublishReply, MyActivity, Applicant, OwnShare } from './publishing';
+export * from './publishing-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, PublishingEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

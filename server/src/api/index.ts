@@ -10,5 +10,6 @@ import { uploadEndpoints } from './uploads';
 import { sharesEndpoints } from './shares';
 import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
+import { publishingEndpoints } from './publishing';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...publishingEndpoints];

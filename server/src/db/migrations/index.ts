@@ -5,5 +5,6 @@
 import type { Migration } from './helpers';
 import { foundation } from './0001_foundation';
 import { browsing } from './0002_browsing';
+import { publishing } from './0006_publishing';
 
-export const migrations: Migration[] = [foundation, browsing];
+export const migrations: Migration[] = [foundation, browsing, publishing];

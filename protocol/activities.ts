@@ -1,7 +1,6 @@
 /** Activities: the feed, one activity's detail, and the sign-up control. */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Endpoint, Num, StatusReply } from './wire';
-import type { MediaItem } from './shares';
+import type { Endpoint, MediaItem, Num, StatusReply } from './wire';
 import { Id } from './ids';
 
 export const activitiesRequests = {

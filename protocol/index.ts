@@ -7,6 +7,7 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { SearchEndpoints } from './search';
 import type { PublishingEndpoints } from './publishing';
 
 export * from './wire';
@@ -19,19 +20,18 @@ export type {
   ShareDetail,
   ShareComment,
   ShareReply,
-  MediaItem,
   UserSummary,
-  SearchResult,
   LikeReply,
   FollowReply,
   CommentReply,
 } from './shares';
+export type { SearchResult } from './search';
 export type { ActivitySummary, ActivityDetail, ActivityTap, Participant, SignUpReply } from './activities';
 export * from './activity-tables';
 export type { PublishReply, MyActivity, Applicant, OwnShare } from './publishing';
 export * from './publishing-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, PublishingEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, PublishingEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

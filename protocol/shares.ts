@@ -1,13 +1,10 @@
-/** Shares: the feed, a share's detail with its comments, likes, follows, and the search. */
+/** Shares: the feed, a share's detail with its comments, likes and follows. */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Endpoint, StatusReply } from './wire';
-import type { ActivitySummary } from './activities';
+import type { Endpoint, MediaItem, StatusReply } from './wire';
 import { Id } from './ids';
 
 /** Longest comment or reply, in characters. */
 export const COMMENT_MAX_LENGTH = 500;
-/** Longest search text, in characters. */
-export const SEARCH_MAX_LENGTH = 100;
 
 // Lengths only bound the input; emptiness and the text rules are checked by the handlers so
 // that each refusal carries its own message.
@@ -28,7 +25,6 @@ export const sharesRequests = {
   }),
   shard_pinglun_dianzan: Type.Object({ id: Id }),
   share_guanzhu: Type.Object({ user_id: Id }),
-  sousuo: Type.Object({ msg: Type.String({ maxLength: SEARCH_MAX_LENGTH * 2 }) }),
 };
 
 /** One share as lists show it (feed, search results, user profile). */
@@ -54,9 +50,6 @@ export interface ShareSummary {
   /** Search results only: 4. */
   type?: 4;
 }
-
-/** A carousel item: [kind, media address, display address]; a video displays its poster. */
-export type MediaItem = ['image' | 'video', string, string];
 
 /** A reply under a first-level comment. */
 export interface ShareReply {
@@ -124,12 +117,6 @@ export interface UserSummary {
   user_sex_time: string;
 }
 
-/** One element of the `/api/sousuo` reply, told apart by `type`. */
-export type SearchResult =
-  | (UserSummary & { type: 1 | 2 })
-  | (Omit<ActivitySummary, 'type'> & { type: 3 })
-  | (ShareSummary & { type: 4 });
-
 export interface LikeReply extends StatusReply {
   /** The viewer's like after the toggle, and the new count. */
   is_dianzan?: number;
@@ -152,5 +139,4 @@ export interface SharesEndpoints {
   shard_pshard_info_two: Endpoint<Static<typeof sharesRequests.shard_pshard_info_two>, CommentReply>;
   shard_pinglun_dianzan: Endpoint<Static<typeof sharesRequests.shard_pinglun_dianzan>, LikeReply>;
   share_guanzhu: Endpoint<Static<typeof sharesRequests.share_guanzhu>, FollowReply>;
-  sousuo: Endpoint<Static<typeof sharesRequests.sousuo>, SearchResult[]>;
 }

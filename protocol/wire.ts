@@ -53,3 +53,6 @@ export interface PlaceRecord {
   latitude: number;
   longitude: number;
 }
+
+/** A carousel item: [kind, media address, display address]; a video displays its poster. */
+export type MediaItem = ['image' | 'video', string, string];

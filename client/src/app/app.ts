@@ -6,6 +6,7 @@ import { AppEvents } from './events';
 import { LocalStore } from './local-store';
 import { PageRouter } from './page-router';
 import type { ScreenContext, ScreenLoader } from './screen';
+import { route } from './routes';
 import { appSettings } from './settings';
 import { createAppShow } from './startup';
 
@@ -41,7 +42,7 @@ export function createApp(platform: Platform, { baseUrl, loaderOf }: AppOptions)
   const tools = createTools({
     baseUrl: () => backend.baseUrl,
     now: () => platform.clock.now(),
-    pushWebView: (url) => void router.push('/pages/index/webview/webview', { url }),
+    pushWebView: (url) => void router.push(route('pages/index/webview/webview', { url })),
   });
   context = { backend, store, router, events, platform, clock: platform.clock, tools };
 
@@ -77,7 +78,7 @@ export function createApp(platform: Platform, { baseUrl, loaderOf }: AppOptions)
     polling,
     async launch() {
       appShow();
-      await router.relaunch(`/${appSettings.entryRoute}`);
+      await router.relaunch(route(appSettings.entryRoute));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { ScreenContext, ScreenDefinition, ScreenLoader, ScreenModel } from './screen';
+import type { Navigator, ScreenContext, ScreenDefinition, ScreenLoader, ScreenModel } from './screen';
 import { resolveTarget, target as buildTarget, type Query, type RouteRecord } from './routes';
 
 export interface StackEntry {
@@ -35,7 +35,7 @@ export interface PageRouterOptions {
  * Tab screens are created once and kept alive in `tabs`; `stack[0]` is the current tab
  * screen or a non-tab root, and the top of `stack` is the visible screen.
  */
-export class PageRouter {
+export class PageRouter implements Navigator {
   readonly stack: StackEntry[] = shallowReactive([]);
   /** Every screen alive, in opening order: the stack plus tab screens kept while other tabs show. */
   readonly alive: StackEntry[] = shallowReactive([]);

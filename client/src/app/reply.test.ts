@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asList, isOk, isSet, refusalText, same, text, toNumber } from './reply';
+import { asList, isNonZero, isOk, isOne, isSet, refusalText, same, text, toNumber, wireId } from './reply';
 
 describe('reply rules', () => {
   it.each([
@@ -34,6 +34,35 @@ describe('reply rules', () => {
     ['yes', true],
     [true, true],
   ])('isSet(%j) is %s', (value, expected) => expect(isSet(value)).toBe(expected));
+
+  // The three yes/no readers side by side, so a value that one of them reads differently shows.
+  it.each([
+    // value,     isSet, isOne, isNonZero
+    [undefined, false, false, false],
+    [null, false, false, false],
+    ['', false, false, false],
+    [0, false, false, false],
+    ['0', true, false, false],
+    [1, true, true, true],
+    ['1', true, true, true],
+    [2, true, false, true],
+    ['2', true, false, true],
+    [true, true, false, false],
+    [' 1', true, false, true],
+  ])('%j reads as set %s, one %s, non-zero %s', (value, set, one, nonZero) => {
+    expect([isSet(value), isOne(value), isNonZero(value)]).toEqual([set, one, nonZero]);
+  });
+
+  it.each([
+    [12, 12],
+    ['12', 12],
+    ['a7', 'a7'],
+    ['1.5', '1.5'],
+    ['', null],
+    [null, null],
+    [Number.NaN, null],
+    [{ id: 1 }, null],
+  ])('sends the id %j as %j', (value, expected) => expect(wireId(value)).toEqual(expected));
 
   it('shows toast texts as received and nothing for a missing field', () => {
     expect(text('验证码错误 <b>')).toBe('验证码错误 <b>');

@@ -2,6 +2,7 @@
  * How every screen reads a reply. A backend may send anything (numbers as text, missing
  * fields, a body that is not JSON), so reads go through these rules and nothing else.
  */
+import type { Feedback } from '@/platform';
 
 /** What a handler receives: the record as the protocol describes it, any field possibly missing. */
 export type Received<T> = T extends readonly (infer E)[]
@@ -25,9 +26,22 @@ export function isOk(reply: unknown): boolean {
   return same(field(reply, 'code'), 200);
 }
 
-/** A flag counts as set unless missing, null, false, 0 or "" ("0" counts as set). */
+/** The flag rule: set unless missing, null, false, 0 or ""; any other value, the text "0" included, is set. */
 export function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** Exactly 1, as a number or its text: for fields where 1 means yes and anything else no. */
+export function isOne(value: unknown): boolean {
+  return same(value, 1);
+}
+
+/**
+ * A count-like yes/no where 0 means no and any other value yes (a like, a follow): 0 by value
+ * ("0" too) and a missing value read as no.
+ */
+export function isNonZero(value: unknown): boolean {
+  return idValue(value) !== null && !same(value, 0);
 }
 
 /** Toast text exactly as received; a missing or non-text field shows no text. */
@@ -63,6 +77,20 @@ export function refusalText(reply: unknown): string | null {
   return text(field(reply, 'message'));
 }
 
+/**
+ * The record of a detail reply (a share, an activity, a profile). A refusal (the record was
+ * removed or hidden) is no record: the caller keeps what it shows, and the refusal's text, if
+ * any, is said in a plain toast. Null for a refusal and for a body that is no record.
+ */
+export function detailRecord<T extends object>(reply: unknown, feedback: Pick<Feedback, 'toast'>): T | null {
+  const record = asRecord<T>(reply);
+  if (!record) return null;
+  const refused = refusalText(record);
+  if (refused === null) return record;
+  if (refused) feedback.toast(refused, 'none');
+  return null;
+}
+
 /** A bare-data list reply, or the empty list when the body was something else. */
 export function asList<T>(value: T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -73,9 +101,17 @@ export function records<T extends object>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]) : [];
 }
 
-/** An id as the backend sent it (a number or non-empty text), or null. */
+/** An id as the backend sent it (a finite number or non-empty text), or null. */
 export function idValue(value: unknown): number | string | null {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '') ? value : null;
+}
+
+/** An id as it travels in a request: a whole number as a JSON number ("12" → 12), other ids as received; null for none. */
+export function wireId(value: unknown): number | string | null {
+  const id = idValue(value);
+  if (id === null) return null;
+  const n = toNumber(id);
+  return n !== null && Number.isInteger(n) ? n : id;
 }
 
 /** A record reply, or null when the body was raw text or a list. */

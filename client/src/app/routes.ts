@@ -16,8 +16,8 @@ export interface RouteRecord {
   presentation: Presentation;
 }
 
-export const UPDATE_SCREEN = 'pages/update/update';
-export const CHAT_ROUTE = 'pages/tabar/news/newsinfo/newsinfo';
+export const UPDATE_SCREEN = 'pages/update/update' as const;
+export const CHAT_ROUTE = 'pages/tabar/news/newsinfo/newsinfo' as const;
 
 export const TAB_ROUTES = [
   'pages/tabar/share/share',
@@ -118,7 +118,7 @@ const PATHS = [
   'pages/tabar/mine/zhanghaoanquan/shimingrenzheng/shimingrenzheng',
   'pages/tabar/mine/zhanghaoanquan/heimingdan/heimingdan',
   'pages/tabar/mine/zhanghaoanquan/zhanghaozhuxiao/zhanghaozhuxiao',
-];
+] as const;
 
 function recordOf(path: string): RouteRecord {
   const tab = (TAB_ROUTES as readonly string[]).indexOf(path);
@@ -132,6 +132,38 @@ function recordOf(path: string): RouteRecord {
 }
 
 export const ROUTES: ReadonlyMap<string, RouteRecord> = new Map(PATHS.map((p) => [p, recordOf(p)]));
+
+/** Every screen's path; a navigation target can only name one of these. */
+export type RoutePath = (typeof PATHS)[number];
+
+/**
+ * The entry parameters each screen reads in `onLoad`. A route missing here takes none; add a
+ * line for a screen that reads one, so a misspelt key fails the type check where it is sent.
+ */
+export interface RouteQueries {
+  'pages/index/webview/webview': 'url';
+  'pages/update/update': 'obj';
+  'pages/index/code/code': 'iphone';
+  'pages/tabar/share/shareinfo/shareinfo': 'id';
+  'pages/tabar/share/userinfo/userinfo': 'uid';
+  'pages/tabar/active/activeinfo/activeinfo': 'cardid';
+  'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe': 'id';
+  'pages/tabar/news/newsinfo/newsinfo': 'uid';
+}
+
+export type QueryKey<P extends RoutePath> = P extends keyof RouteQueries ? RouteQueries[P] : never;
+export type RouteQuery<P extends RoutePath> = [QueryKey<P>] extends [never]
+  ? Record<string, never>
+  : { [K in QueryKey<P>]?: string | number };
+
+declare const routeTarget: unique symbol;
+/** A navigation target built by `route()`: a known path with the parameters that screen reads. */
+export type RouteTarget = string & { readonly [routeTarget]: true };
+
+/** route('pages/tabar/share/shareinfo/shareinfo', { id: 3 }) → "/pages/tabar/share/shareinfo/shareinfo?id=3". */
+export function route<P extends RoutePath>(path: P, query?: RouteQuery<P>): RouteTarget {
+  return target(`/${path}`, (query ?? {}) as Record<string, string | number>) as RouteTarget;
+}
 
 export type Query = Record<string, string>;
 

@@ -3,15 +3,29 @@ import type { Clock, Platform } from '@/platform';
 import type { BackendClient } from './backend-client';
 import type { AppEvents } from './events';
 import type { LocalStore } from './local-store';
-import type { PageRouter } from './page-router';
-import type { Query } from './routes';
+import type { Query, RouteTarget } from './routes';
 import type { Tools } from '@/utils/tools';
+
+/**
+ * What a screen may ask of the screen stack. Targets come from `route()`, so a screen can only
+ * name a screen that exists, with the parameters that screen reads.
+ */
+export interface Navigator {
+  push(target: RouteTarget): Promise<boolean>;
+  replace(target: RouteTarget): Promise<boolean>;
+  switchTab(target: RouteTarget): Promise<boolean>;
+  relaunch(target: RouteTarget): Promise<boolean>;
+  back(): Promise<boolean>;
+  /** The system back key: the screen's own back rule first, then back or leaving the app. */
+  systemBack(): Promise<boolean>;
+  quit(): void;
+}
 
 /** Everything a screen model may touch; it never reaches the DOM, `window` or the network directly. */
 export interface ScreenContext {
   backend: BackendClient;
   store: LocalStore;
-  router: PageRouter;
+  router: Navigator;
   events: AppEvents;
   platform: Platform;
   clock: Clock;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
-import { UPDATE_SCREEN } from './routes';
+import { route, UPDATE_SCREEN } from './routes';
 
 function launchWith(update: unknown) {
   const log: string[] = [];
@@ -86,12 +86,12 @@ describe('update prompt', () => {
   it('shows the offered version and opens only web addresses', async () => {
     const h = createHarness();
     type Update = { state: { versionName: string; notes: string; downloadUrl: string }; update(): Promise<void>; close(): void };
-    const prompt = await h.open<Update & { onShow?(): void }>(`/${UPDATE_SCREEN}`, { obj: JSON.stringify(due.data) });
+    const prompt = await h.open<Update & { onShow?(): void }>(route(UPDATE_SCREEN, { obj: JSON.stringify(due.data) }));
     expect(prompt.state).toMatchObject({ versionName: '1.2.0', notes: '修复问题', downloadUrl: 'https://dl.kolvira.test/app.apk' });
     await prompt.update();
     expect(h.platform.opened).toEqual([{ url: 'https://dl.kolvira.test/app.apk' }]);
 
-    const evil = await h.open<Update>(`/${UPDATE_SCREEN}`, { obj: JSON.stringify({ ...due.data, edition_url: 'javascript:alert(1)' }) });
+    const evil = await h.open<Update>(route(UPDATE_SCREEN, { obj: JSON.stringify({ ...due.data, edition_url: 'javascript:alert(1)' }) }));
     await evil.update();
     expect(h.platform.opened).toHaveLength(1);
     expect(h.platform.lastToast()).toEqual({ title: '无法打开下载页面', icon: 'none' });

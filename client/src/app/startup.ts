@@ -1,8 +1,8 @@
 import type { Platform } from '@/platform';
 import type { BackendClient } from './backend-client';
 import type { PageRouter } from './page-router';
-import { asRecord, field, same, toNumber } from './reply';
-import { UPDATE_SCREEN } from './routes';
+import { asRecord, field, isOne, toNumber } from './reply';
+import { route, UPDATE_SCREEN } from './routes';
 
 export const FULL_SCREEN_DELAY_MS = 500;
 export const UPDATE_PROMPT_DELAY_MS = 1000;
@@ -35,9 +35,9 @@ export function createAppShow(platform: Platform, backend: BackendClient, router
         const data = asRecord(field(reply, 'data'));
         if (!data) return;
         const offered = toNumber(field(data, 'edition_number'));
-        if (offered === null || !(offered > installed) || !same(field(data, 'edition_issue'), 1)) return;
+        if (offered === null || !(offered > installed) || !isOne(field(data, 'edition_issue'))) return;
         const obj = JSON.stringify(data);
-        clock.setTimeout(() => void router.push(`/${UPDATE_SCREEN}`, { obj }), UPDATE_PROMPT_DELAY_MS);
+        clock.setTimeout(() => void router.push(route(UPDATE_SCREEN, { obj })), UPDATE_PROMPT_DELAY_MS);
       },
     );
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cardIdOf, cornerTag, offersReview, participantCount, participants, participantsLine, statusOf } from './activity-card';
-import { feeTypeLabel, inCategory, LIVE_STATUSES, signUpStatus, typelist } from './activity-tables';
+import { cardIdOf, cornerTag, offersReview, participantsLine, statusOf } from './activity-card';
+import { feeTypeLabel, inCategory, LIVE_STATUSES, signUpStatus, typelist } from '@/feed/activity-tables';
 import { sexBadgeOf } from './sex-badge';
 
 const lineText = (parts: ReturnType<typeof participantsLine>) =>
@@ -53,20 +53,6 @@ describe('participants line by gender rule', () => {
     [7, '参与人数：'],
   ])('rule %j', (xingbie, expected) => {
     expect(lineText(participantsLine({ ...counts, xingbie }))).toBe(expected);
-  });
-
-  it('counts the people signed up, none when tap[0] is missing or not a list', () => {
-    expect(participants({ tap: [[{ user_avatar: 'a' }, { user_avatar: 'b' }], 8] })).toHaveLength(2);
-    expect(participants({ tap: [[], 8] })).toEqual([]);
-    expect(participants({ tap: [null, 8] })).toEqual([]);
-    expect(participants({})).toEqual([]);
-  });
-
-  it('counts every entry of tap[0] in the head count, also one that draws no avatar', () => {
-    const tap = [[{ user_avatar: 'a' }, null, 'x'], 8];
-    expect(participants({ tap })).toHaveLength(1);
-    expect(participantCount({ tap })).toBe(3);
-    expect([participantCount({ tap: [[], 8] }), participantCount({ tap: [null, 8] }), participantCount({})]).toEqual([0, 0, 0]);
   });
 });
 

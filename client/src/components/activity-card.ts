@@ -1,6 +1,6 @@
 /** What an ActivityCard shows, worked out from one `ActivitySummary` as received. */
 import { same, text, toNumber } from '@/app/reply';
-import { genderRules, indexIn, signUpStatus, type SignUpStatus } from './activity-tables';
+import { genderRules, indexIn, signUpStatus, type SignUpStatus } from '@/feed/activity-tables';
 
 export interface ActivityCardData {
   cardid?: unknown;
@@ -39,26 +39,6 @@ export function participantsLine(activity: ActivityCardData): LinePart[] {
     default:
       return [head];
   }
-}
-
-export interface Participant {
-  user_avatar?: unknown;
-}
-
-function signedUp(activity: ActivityCardData): unknown[] {
-  const tap = activity.tap;
-  const list = Array.isArray(tap) ? tap[0] : undefined;
-  return Array.isArray(list) ? list : [];
-}
-
-/** `tap[0]`: the people signed up so far, as far as they can be drawn; anything else counts as nobody. */
-export function participants(activity: ActivityCardData): Participant[] {
-  return signedUp(activity).filter((p): p is Participant => p !== null && typeof p === 'object');
-}
-
-/** The head count of the footer: every entry of `tap[0]`, also one that cannot be drawn as an avatar. */
-export function participantCount(activity: ActivityCardData): number {
-  return signedUp(activity).length;
 }
 
 export function statusOf(activity: ActivityCardData): SignUpStatus {

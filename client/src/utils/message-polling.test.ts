@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { ScreenDefinition } from '@/app/screen';
-import { CHAT_ROUTE } from '@/app/routes';
+import { CHAT_ROUTE, route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ChatScreenLike } from './message-polling';
@@ -51,7 +51,7 @@ describe('unread polling', () => {
     const { h, http, badges } = setup();
     const counts = [0, 0, 12, 12];
     http.on('yidu', () => ({ body: { news: 1, news_num: counts.shift() } }));
-    await h.router.relaunch(`/${SHARE}`);
+    await h.router.relaunch(route(SHARE));
     await tick(h, 2999);
     expect(http.to('yidu')).toHaveLength(0);
     await tick(h, 1);
@@ -70,7 +70,7 @@ describe('unread polling', () => {
 
   it('drops the badge on a failed request and restores it from the next reply', async () => {
     const { h, http, badges } = setup();
-    await h.router.relaunch(`/${SHARE}`);
+    await h.router.relaunch(route(SHARE));
     http.on('yidu', { news_num: '3' });
     await tick(h, 3000);
     expect(badges.texts.get(3)).toBe('3');
@@ -85,7 +85,7 @@ describe('unread polling', () => {
 
   it('treats a missing count as 0', async () => {
     const { h, http, badges } = setup();
-    await h.router.relaunch(`/${SHARE}`);
+    await h.router.relaunch(route(SHARE));
     http.on('yidu', { news_num: 5 });
     await tick(h, 3000);
     http.on('yidu', 'not json');
@@ -96,16 +96,16 @@ describe('unread polling', () => {
   it('keeps one timer, stops while a non-tab screen is on top and restarts on return', async () => {
     const { h, http, clock } = setup();
     http.on('yidu', { news_num: 0 });
-    await h.router.relaunch(`/${SHARE}`);
+    await h.router.relaunch(route(SHARE));
     h.polling.start(h.router.top!.model);
     expect(clock.pending().intervals).toBe(1);
-    await h.router.push(`/${DETAIL}`);
+    await h.router.push(route(DETAIL));
     expect(clock.pending().intervals).toBe(0);
     await tick(h, 9000);
     expect(http.to('yidu')).toHaveLength(0);
     await h.router.back();
     expect(clock.pending().intervals).toBe(1);
-    await h.router.switchTab(`/${MINE}`);
+    await h.router.switchTab(route(MINE));
     expect(clock.pending().intervals).toBe(1);
     await tick(h, 3000);
     expect(http.to('yidu')).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('unread polling', () => {
   it('remembers the last count across stop, so an unchanged badge is not touched again', async () => {
     const { h, http, badges } = setup();
     http.on('yidu', { news_num: 2 });
-    await h.router.relaunch(`/${SHARE}`);
+    await h.router.relaunch(route(SHARE));
     await tick(h, 3000);
     const touched = badges.touches;
     h.platform.goBackground();
@@ -139,8 +139,8 @@ describe('chat refresh', () => {
     const { h, http } = setup();
     const replies = [thread(7), thread(7), thread(8, { needlw: 'tianma' })];
     http.on('people_news_list', () => ({ body: replies.shift() }));
-    await h.router.relaunch(`/${SHARE}`);
-    const chat = (await h.open(`/${CHAT_ROUTE}`, { uid: '7' })) as unknown as FakeChat;
+    await h.router.relaunch(route(SHARE));
+    const chat = (await h.open(route(CHAT_ROUTE, { uid: '7' }))) as unknown as FakeChat;
     await tick(h, 1500);
     expect(http.last('people_news_list')!.body).toEqual({ out_id: '7' });
     expect(chat.state.scrollTop).toBe(7000);
@@ -157,7 +157,7 @@ describe('chat refresh', () => {
 
   it('cancels itself without a request for a chat opened without a partner', async () => {
     const { h, http, clock } = setup();
-    await h.open(`/${CHAT_ROUTE}`);
+    await h.open(route(CHAT_ROUTE));
     expect(clock.pending().intervals).toBe(1);
     await tick(h, 1500);
     expect(http.to('people_news_list')).toHaveLength(0);
@@ -167,7 +167,7 @@ describe('chat refresh', () => {
   it('logs a failed request and keeps polling', async () => {
     const { h, http } = setup();
     http.failing('people_news_list');
-    await h.open(`/${CHAT_ROUTE}`, { uid: '9' });
+    await h.open(route(CHAT_ROUTE, { uid: '9' }));
     await tick(h, 3000);
     expect(h.platform.logs.filter((l) => l.message === '具体消息请求失败')).toHaveLength(2);
   });
@@ -175,8 +175,8 @@ describe('chat refresh', () => {
   it('stops at its next tick after the chat screen was closed', async () => {
     const { h, http, clock } = setup();
     http.on('people_news_list', thread(1)).on('yidu', { news_num: 0 });
-    await h.router.relaunch(`/${SHARE}`);
-    await h.open(`/${CHAT_ROUTE}`, { uid: '9' });
+    await h.router.relaunch(route(SHARE));
+    await h.open(route(CHAT_ROUTE, { uid: '9' }));
     await h.router.back();
     expect(clock.pending().intervals).toBe(2);
     await tick(h, 1500);
@@ -187,10 +187,10 @@ describe('chat refresh', () => {
   it('does not redraw an unchanged conversation after returning to it', async () => {
     const { h, http } = setup();
     http.on('people_news_list', thread(2));
-    const chat = (await h.open(`/${CHAT_ROUTE}`, { uid: '9' })) as unknown as FakeChat;
+    const chat = (await h.open(route(CHAT_ROUTE, { uid: '9' }))) as unknown as FakeChat;
     await tick(h, 1500);
     const shown = chat.state.list;
-    await h.router.push(`/${DETAIL}`);
+    await h.router.push(route(DETAIL));
     await h.router.back();
     await tick(h, 1500);
     expect(http.to('people_news_list')).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness, TEST_BASE_URL } from '@/platform/fake/harness';
 import { giftLabel, getImagePath, getsvgaPath } from './tools';
 
@@ -31,7 +32,7 @@ describe('display helpers', () => {
 
   it('refuses to show a non-web address in the web view', async () => {
     const h = createHarness();
-    const view = await h.open('/pages/index/webview/webview', { url: 'javascript:alert(1)' });
+    const view = await h.open(route('pages/index/webview/webview', { url: 'javascript:alert(1)' }));
     expect(view.state).toEqual({ url: '' });
   });
 });

@@ -1,5 +1,5 @@
 /** The search shared by the two feed tabs: users, shares and activities in one list. */
-import { sharesRequests } from '../../../protocol/shares';
+import { searchRequests } from '../../../protocol/search';
 import { defineEndpoint } from './registry';
 import { search } from '../services/search';
 
@@ -7,7 +7,7 @@ export const searchEndpoints = [
   defineEndpoint({
     name: 'sousuo',
     auth: 'user',
-    body: sharesRequests.sousuo,
+    body: searchRequests.sousuo,
     async handler({ body, handle, origin, user }) {
       return search(handle, origin, user.id, body.msg);
     },

@@ -1,7 +1,9 @@
 /** Shares: the feed, the detail with comments and replies, likes of shares and comments, follows. */
 import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
+import { ipRegion } from '../services/ip-region';
 import { rowId } from '../services/ids';
+import { wireFlag } from '../services/flags';
 import {
   addComment,
   addReply,
@@ -29,7 +31,7 @@ export const sharesEndpoints = [
     body: sharesRequests.share_dianzan,
     async handler({ body, handle, user }) {
       const { liked, count } = await toggleShareLike(handle, user.id, rowId(body.id, shareTexts.missing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -44,10 +46,10 @@ export const sharesEndpoints = [
     name: 'shard_info',
     auth: 'user',
     body: sharesRequests.shard_info,
-    async handler({ body, handle, user }) {
+    async handler({ body, handle, user, ip }) {
       const shareId = rowId(body.shard_id, shareTexts.missing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyComment);
-      const id = await addComment(handle, user.id, shareId, text);
+      const id = await addComment(handle, user.id, shareId, text, ipRegion(ip));
       return { code: 200, message: '评论成功', pinglun_id: id };
     },
   }),
@@ -55,10 +57,10 @@ export const sharesEndpoints = [
     name: 'shard_pshard_info_two',
     auth: 'user',
     body: sharesRequests.shard_pshard_info_two,
-    async handler({ body, handle, user }) {
+    async handler({ body, handle, user, ip }) {
       const targetId = rowId(body.id, shareTexts.commentMissing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyReply);
-      const id = await addReply(handle, user.id, targetId, text);
+      const id = await addReply(handle, user.id, targetId, text, ipRegion(ip));
       return { code: 200, message: '回复成功', pinglun_id: id };
     },
   }),
@@ -68,7 +70,7 @@ export const sharesEndpoints = [
     body: sharesRequests.shard_pinglun_dianzan,
     async handler({ body, handle, user }) {
       const { liked, count } = await toggleCommentLike(handle, user.id, rowId(body.id, shareTexts.commentMissing));
-      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: liked ? 1 : 0, dianzan_num: count };
+      return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
   defineEndpoint({
@@ -77,7 +79,7 @@ export const sharesEndpoints = [
     body: sharesRequests.share_guanzhu,
     async handler({ body, handle, user }) {
       const following = await toggleFollow(handle, user.id, rowId(body.user_id, shareTexts.userMissing));
-      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: following ? 1 : 0 };
+      return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: wireFlag(following) };
     },
   }),
 ];

@@ -1,13 +1,13 @@
 /**
  * Demo shares and activities: pictures drawn in code, one short video shipped with the server
- * (made by scripts/make-demo-video.sh), comments with replies, likes, follows, and activities in
+ * (drawn by scripts/make-demo-video.ts), comments with replies, likes, follows, and activities in
  * every state a card can show, dated relative to the day of seeding.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { Raster, encodeJpeg, hsl } from '../services/images';
 import { dayNumber, dayText } from '../services/calendar';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './seed-steps';
 import type { Tx } from './transaction';
 
 /** A landscape: sky gradient, sun, two rows of hills; hue and layout vary with `n`. */

@@ -3,32 +3,12 @@
  * Seeding runs once, when the database has no account yet; later subsystems append their
  * steps (shares, activities, ...) to `seedSteps`, each receiving the accounts made before it.
  */
-import type { Logger } from 'pino';
-import type { ServerConfig } from '../config';
-import type { DbHandle } from './index';
-import type { Services } from '../services/index';
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
+import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 
-export interface SeedContext {
-  config: ServerConfig;
-  handle: DbHandle;
-  services: Services;
-  log: Logger;
-}
-
-export interface SeededAccount {
-  id: number;
-  phone: string;
-  nickname: string;
-}
-
-export interface SeedState {
-  accounts: SeededAccount[];
-}
-
-export type SeedStep = (tx: Tx, ctx: SeedContext, state: SeedState) => Promise<void>;
+export type { SeedContext, SeededAccount, SeedState, SeedStep } from './seed-steps';
 
 /** The client's package id and the version code it ships with. */
 export const APP_PACKAGE_ID = 'com.kolvira.app';

@@ -14,6 +14,7 @@ import { localDay } from './calendar';
 import { lockRow } from './locking';
 import { displayUrl, mediaItem, pictureUrl } from './media-urls';
 import { activityVisibleTo, visibleActivity } from './visibility';
+import { wireFlag } from './flags';
 
 export interface StatusFacts {
   /** Today as YYYYMMDD. */
@@ -199,7 +200,7 @@ async function toCards(tx: Tx, origin: string, viewer: Viewer, rows: CardRow[], 
     price: a.price,
     guanlian: a.fee_type,
     tap: [roster.participants.get(a.id) ?? [], activityStatus(factsOf(a, viewer, roster, today))],
-    is_guanfang: a.official ? 1 : 0,
+    is_guanfang: wireFlag(a.official),
   }));
 }
 
@@ -278,7 +279,7 @@ export async function activityDetail(tx: Tx, origin: string, viewerId: number, a
     price: a.price,
     tap: [roster.participants.get(a.id) ?? [], activityStatus(factsOf(a, viewer, roster, localDay(now)))],
     neirong: a.body,
-    is_guanfang: a.official ? 1 : 0,
+    is_guanfang: wireFlag(a.official),
     type: a.category,
     xingbie: a.gender_rule,
     nv_baoming: tally?.women ?? 0,

@@ -3,7 +3,7 @@
  * folder of the kind + the stored name. A video is shown by its poster, which lies beside it
  * as the name before its first "." + ".jpg".
  */
-import type { MediaItem } from '../../../protocol/shares';
+import type { MediaItem } from '../../../protocol/wire';
 import { STORAGE_FOLDER, type MediaKind } from './media';
 
 export function mediaUrl(origin: string, kind: MediaKind, name: string): string {

@@ -14,7 +14,7 @@
  * it; the index is brought up to date from there before each search.
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { SearchResult } from '../../../protocol/shares';
+import type { SearchResult } from '../../../protocol/search';
 import type { Database } from '../db/schema';
 import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';

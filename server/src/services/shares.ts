@@ -12,6 +12,7 @@ import { wireDateTime } from './calendar';
 import { lockRow } from './locking';
 import { displayUrl, mediaItem, pictureUrl } from './media-urls';
 import { shareVisibleTo, visibleShare } from './visibility';
+import { wireFlag } from './flags';
 
 export const shareTexts = {
   missing: '动态不存在或不可见',
@@ -23,8 +24,6 @@ export const shareTexts = {
   tooLong: (max: number) => `内容不能超过${max}个字`,
   badText: '内容包含无法显示的字符',
 } as const;
-
-const flag = (v: unknown): number => (v === true || Number(v) > 0 ? 1 : 0);
 
 /** The summary query over shares `s` with author `u`; callers add the filter and the order. */
 function summaryQuery(tx: Tx, viewerId: number) {
@@ -63,7 +62,7 @@ function toSummary(origin: string, r: SummaryRow): ShareSummary {
     user_name: r.nickname ?? '',
     title: r.title,
     img_video: displayUrl(origin, r.media_name ? { kind: r.media_kind!, name: r.media_name } : null),
-    is_dianzan: flag(r.liked),
+    is_dianzan: wireFlag(r.liked),
     dianzan_num: toNumber(r.likes),
     share_type: r.share_type,
   };
@@ -139,7 +138,7 @@ export async function shareDetail(tx: Tx, origin: string, viewerId: number, shar
       time: wireDateTime(c.created_at),
       location: c.location,
       neirong: c.body,
-      is_dianzan: flag(c.liked),
+      is_dianzan: wireFlag(c.liked),
       get_dianzan_num: toNumber(c.likes),
     };
     if (c.parent_id === null) threads.set(c.id, { ...base, erji: [] });
@@ -154,8 +153,8 @@ export async function shareDetail(tx: Tx, origin: string, viewerId: number, shar
     user_avatar: pictureUrl(origin, author.avatar),
     user_name: author.nickname ?? '',
     location: author.location ?? '',
-    is_guanzhu: following ? 1 : 0,
-    is_dianzan: liked ? 1 : 0,
+    is_guanzhu: wireFlag(following),
+    is_dianzan: wireFlag(liked),
     dianzan_num: toNumber(likes.n),
     title: share.title,
     neirong_miaoshu: share.body,
@@ -244,17 +243,13 @@ export function commentText(value: string, max: number, emptyText: string, tooLo
   return value;
 }
 
-async function writerLocation(tx: Tx, userId: number): Promise<string> {
-  const row = await tx.selectFrom('users').select('location').where('id', '=', userId).executeTakeFirst();
-  return row?.location ?? '';
-}
-
-export async function addComment(handle: DbHandle, viewerId: number, shareId: number, text: string, now = Date.now()): Promise<number> {
+/** `region` is the writer's IP region when writing (services/ip-region.ts), kept with the text. */
+export async function addComment(handle: DbHandle, viewerId: number, shareId: number, text: string, region: string, now = Date.now()): Promise<number> {
   return transaction(handle, async (tx) => {
     if (!(await visibleShare(tx, shareId, viewerId))) throw new Refusal(404, shareTexts.missing);
     const row = await tx
       .insertInto('comments')
-      .values({ share_id: shareId, user_id: viewerId, body: text, location: await writerLocation(tx, viewerId), created_at: now })
+      .values({ share_id: shareId, user_id: viewerId, body: text, location: region, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -262,7 +257,7 @@ export async function addComment(handle: DbHandle, viewerId: number, shareId: nu
 }
 
 /** Answers a comment or a reply; the answer is listed under the first-level comment of the thread. */
-export async function addReply(handle: DbHandle, viewerId: number, targetId: number, text: string, now = Date.now()): Promise<number> {
+export async function addReply(handle: DbHandle, viewerId: number, targetId: number, text: string, region: string, now = Date.now()): Promise<number> {
   return transaction(handle, async (tx) => {
     const target = await visibleComment(tx, targetId, viewerId);
     if (!target) throw new Refusal(404, shareTexts.commentMissing);
@@ -275,7 +270,7 @@ export async function addReply(handle: DbHandle, viewerId: number, targetId: num
         reply_to_id: target.id,
         reply_to_user_id: target.user_id,
         body: text,
-        location: await writerLocation(tx, viewerId),
+        location: region,
         created_at: now,
       })
       .returning('id')

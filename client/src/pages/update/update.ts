@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { UpdateInfo } from '@protocol';
 import { defineScreen } from '@/app/screen';
-import { asRecord, isSet, same, text } from '@/app/reply';
+import { asRecord, isOne, text } from '@/app/reply';
 import { isWebAddress } from '@/platform';
 
 export const UPDATE_OPEN_FAILED = '无法打开下载页面';
@@ -34,7 +34,7 @@ export default defineScreen({
         state.versionName = text(info.edition_name) || text(info.edition_number);
         state.notes = text(info.describe);
         state.downloadUrl = isWebAddress(info.edition_url) ? info.edition_url : '';
-        state.forced = isSet(info.edition_force) && same(info.edition_force, 1);
+        state.forced = isOne(info.edition_force);
       },
       async update() {
         if (!state.downloadUrl || !(await platform.opener.openUrl(state.downloadUrl))) {

@@ -2,6 +2,7 @@ import { createApp, type KolviraApp } from '@/app/app';
 import type { ScreenDefinition, ScreenLoader, ScreenModel } from '@/app/screen';
 import { screenLoaderOf } from '@/app/screen-registry';
 import type { StoredValue, StoreKey } from '@/app/local-store';
+import type { RouteTarget } from '@/app/routes';
 import { flush } from './fake-backend';
 import { FakePlatform } from './fake-platform';
 
@@ -10,7 +11,7 @@ export const TEST_BASE_URL = 'https://api.kolvira.test';
 export interface Harness extends KolviraApp {
   platform: FakePlatform;
   /** Opens a screen the way the app would and returns its model once it has loaded and shown. */
-  open<M extends ScreenModel = ScreenModel>(target: string, params?: Record<string, string | number>): Promise<M>;
+  open<M extends ScreenModel = ScreenModel>(target: RouteTarget): Promise<M>;
   /** Lets pending replies and navigations finish. */
   settle(): Promise<void>;
   topPath(): string | undefined;
@@ -45,8 +46,8 @@ export function createHarness(
     ...app,
     platform,
     settle,
-    async open<M extends ScreenModel>(target: string, params?: Record<string, string | number>) {
-      await app.router.push(target, params);
+    async open<M extends ScreenModel>(target: RouteTarget) {
+      await app.router.push(target);
       await settle();
       return app.router.top!.model as M;
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import { boxChanged, type BoxNumber } from '@/components/code-entry';
@@ -6,7 +7,7 @@ import type { ModelOf } from '@/app/screen';
 import type definition from './code';
 
 type Code = ModelOf<typeof definition>;
-const CODE = '/pages/index/code/code';
+const CODE = 'pages/index/code/code';
 
 function harness() {
   const log: string[] = [];
@@ -27,7 +28,7 @@ describe('SMS-code sign-in', () => {
   ])('requests one code on load, without a token, and shows the reply with the error icon', async (reply, shown) => {
     const h = harness();
     h.platform.http.on('sendSms', reply);
-    const s = await h.open<Code>(CODE, { iphone: '13812345678' });
+    const s = await h.open<Code>(route(CODE, { iphone: '13812345678' }));
     expect(s.state.iphone).toBe('13812345678');
     const req = h.platform.http.last('sendSms')!;
     expect(req.body).toEqual({ phone: '13812345678' });
@@ -45,7 +46,7 @@ describe('SMS-code sign-in', () => {
       return { body: { code: 201 } };
     });
     h.platform.http.on('iphonelogin', { code: 200, token: 'fresh', user_id: 42, isziliao: 1 });
-    const s = await h.open<Code>(CODE, { iphone: '13812345678' });
+    const s = await h.open<Code>(route(CODE, { iphone: '13812345678' }));
     type(s, '4711');
     s.submit();
     await h.settle();
@@ -59,7 +60,7 @@ describe('SMS-code sign-in', () => {
   it('a complete account goes to the share tab, which removes the code screen', async () => {
     const h = harness();
     h.platform.http.on('iphonelogin', { code: '200', token: 't', user_id: '5', isziliao: 0 });
-    const s = await h.open<Code>(CODE, { iphone: '13812345678' });
+    const s = await h.open<Code>(route(CODE, { iphone: '13812345678' }));
     type(s, '1234');
     s.submit();
     await h.settle();
@@ -69,7 +70,7 @@ describe('SMS-code sign-in', () => {
 
   it('submits whatever the boxes hold, one call per tap', async () => {
     const h = harness();
-    const s = await h.open<Code>(CODE, { iphone: '13812345678' });
+    const s = await h.open<Code>(route(CODE, { iphone: '13812345678' }));
     type(s, '12');
     s.submit();
     s.submit();
@@ -81,7 +82,7 @@ describe('SMS-code sign-in', () => {
     const h = harness();
     h.platform.http.on('sendSms', { code: 200, message: '验证码已发送' });
     h.platform.http.on('iphonelogin', { code: 400, message: '验证码错误' }, 400);
-    const s = await h.open<Code>(CODE, { iphone: '13812345678' });
+    const s = await h.open<Code>(route(CODE, { iphone: '13812345678' }));
     type(s, '9999');
     s.submit();
     await h.settle();
@@ -94,7 +95,7 @@ describe('SMS-code sign-in', () => {
   it('no reply to either call changes nothing and shows nothing', async () => {
     const h = harness();
     h.platform.http.failing('sendSms').failing('iphonelogin');
-    const s = await h.open<Code>(CODE, { iphone: '13812345678' });
+    const s = await h.open<Code>(route(CODE, { iphone: '13812345678' }));
     type(s, '1234');
     s.submit();
     await h.settle();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ModelOf } from '@/app/screen';
 import type definition from './paslogin';
 
 type PasLogin = ModelOf<typeof definition>;
-const PASLOGIN = '/pages/index/paslogin/paslogin';
+const PASLOGIN = 'pages/index/paslogin/paslogin';
 
 function harness() {
   const log: string[] = [];
@@ -17,7 +18,7 @@ function harness() {
 describe('password sign-in', () => {
   it('the button is pale exactly while the password is empty', async () => {
     const h = harness();
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     expect(s.state.light).toBe(true);
     s.setPassword('k');
     expect(s.state.light).toBe(false);
@@ -27,7 +28,7 @@ describe('password sign-in', () => {
 
   it('the eye switches masked and clear without touching the password', async () => {
     const h = harness();
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     s.setPassword('secret');
     expect([s.state.showpas, s.state.isshowpasw]).toEqual([false, true]);
     s.toggleEye();
@@ -38,7 +39,7 @@ describe('password sign-in', () => {
 
   it('checks the number before the agreement, and sends nothing until both pass', async () => {
     const h = harness();
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     s.state.phone = '1381234567';
     s.signIn();
     expect(h.platform.toasts).toEqual([{ title: '请正确输入手机号', icon: 'success' }]);
@@ -55,7 +56,7 @@ describe('password sign-in', () => {
   it('sends the password exactly as typed, without a token, and an empty one too', async () => {
     const h = harness();
     h.store.set('token', 'stale');
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     Object.assign(s.state, { phone: '13812345678', isAgree: true });
     s.setPassword(' pa ss ');
     s.signIn();
@@ -73,7 +74,7 @@ describe('password sign-in', () => {
   it('success stores the token and the user id and goes to the share tab; nothing else is stored', async () => {
     const h = harness();
     h.platform.http.on('pasloginin', { code: 200, token: 'tok', user_id: 11, isziliao: 1 });
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     Object.assign(s.state, { phone: '13800000001', isAgree: true });
     s.setPassword('kolvira123');
     s.signIn();
@@ -87,7 +88,7 @@ describe('password sign-in', () => {
   it('a refusal shows the backend message with the error icon and keeps the fields', async () => {
     const h = harness();
     h.platform.http.on('pasloginin', { code: 400, message: '手机号或密码错误' }, 400);
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     Object.assign(s.state, { phone: '13800000001', isAgree: true });
     s.setPassword('wrong');
     s.signIn();
@@ -100,14 +101,14 @@ describe('password sign-in', () => {
   it('the token check on show takes a signed-in user on', async () => {
     const h = harness();
     h.platform.http.on('ceshi_token', { code: 200, user_id: 3, isziliao: 1 });
-    await h.open(PASLOGIN);
+    await h.open(route(PASLOGIN));
     await h.settle();
     expect(h.paths()).toEqual(['pages/index/paslogin/paslogin', 'pages/index/ziliao/ziliao']);
   });
 
   it('"手机号登录" opens a new phone entry above', async () => {
     const h = harness();
-    const s = await h.open<PasLogin>(PASLOGIN);
+    const s = await h.open<PasLogin>(route(PASLOGIN));
     s.phoneLogin();
     await h.settle();
     expect(h.paths()).toEqual(['pages/index/paslogin/paslogin', 'pages/index/register/register']);

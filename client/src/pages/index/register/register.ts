@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { defineScreen } from '@/app/screen';
-import { agreementActions, checkToken, CODE_SCREEN, CONSENT_SCREEN, hasConsent, PASSWORD_SCREEN, readyToSignIn } from '../signin-flow';
+import { route } from '@/app/routes';
+import { agreementActions, checkToken, CONSENT_SCREEN, hasConsent, PASSWORD_SCREEN, readyToSignIn } from '../signin-flow';
 
 /** The entry screen: phone number for an SMS-code sign-in, or on to the password sign-in. */
 export default defineScreen({
@@ -24,7 +25,7 @@ export default defineScreen({
       },
       /** "获取验证码" */
       getCode() {
-        if (readyToSignIn(state, ctx)) void router.push(CODE_SCREEN, { iphone: state.phone });
+        if (readyToSignIn(state, ctx)) void router.push(route('pages/index/code/code', { iphone: state.phone }));
       },
       passwordLogin() {
         void router.push(PASSWORD_SCREEN);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ModelOf } from '@/app/screen';
 import definition, { BIRTHDAY_PROMPT, DEFAULT_AVATAR } from './ziliao';
 
 type Ziliao = ModelOf<typeof definition>;
-const ZILIAO = '/pages/index/ziliao/ziliao';
+const ZILIAO = 'pages/index/ziliao/ziliao';
 const PICTURE = { path: 'blob:local/face#face.png', size: 2048 };
 
 function harness() {
@@ -23,7 +24,7 @@ async function uploadAvatar(h: ReturnType<typeof harness>, s: Ziliao, reply: unk
 }
 
 async function filled(h: ReturnType<typeof harness>) {
-  const s = await h.open<Ziliao>(ZILIAO);
+  const s = await h.open<Ziliao>(route(ZILIAO));
   await uploadAvatar(h, s, { code: 200, url: 'abc.png' });
   s.setNickname('小明');
   s.chooseSex(1);
@@ -35,7 +36,7 @@ async function filled(h: ReturnType<typeof harness>) {
 describe('profile completion', () => {
   it('starts with the default avatar and the birthday prompt', async () => {
     const h = harness();
-    const s = await h.open<Ziliao>(ZILIAO);
+    const s = await h.open<Ziliao>(route(ZILIAO));
     expect(s.state).toEqual({ touxiang: DEFAULT_AVATAR, url: '', nickname: '', select: 0, time: BIRTHDAY_PROMPT });
     expect(h.platform.http.to('login_info')).toHaveLength(1);
   });
@@ -43,14 +44,14 @@ describe('profile completion', () => {
   it('leaves for the share tab when the backend says the profile is complete already', async () => {
     const h = harness();
     h.platform.http.on('login_info', { code: 200 });
-    await h.open(ZILIAO);
+    await h.open(route(ZILIAO));
     await h.settle();
     expect(h.paths()).toEqual(['pages/tabar/share/share']);
   });
 
   it('the avatar changes only once the upload was stored', async () => {
     const h = harness();
-    const s = await h.open<Ziliao>(ZILIAO);
+    const s = await h.open<Ziliao>(route(ZILIAO));
     await uploadAvatar(h, s, { code: 500, message: '图片过大' });
     expect(s.state).toMatchObject({ touxiang: DEFAULT_AVATAR, url: '' });
     await uploadAvatar(h, s, 'gateway error');
@@ -64,7 +65,7 @@ describe('profile completion', () => {
 
   it('a cancelled picker uploads nothing', async () => {
     const h = harness();
-    const s = await h.open<Ziliao>(ZILIAO);
+    const s = await h.open<Ziliao>(route(ZILIAO));
     await s.chooseAvatar();
     await h.settle();
     expect(h.platform.http.to('share_video')).toHaveLength(0);
@@ -72,7 +73,7 @@ describe('profile completion', () => {
 
   it('takes 12 characters of nickname, counted as characters, and no 13th', async () => {
     const h = harness();
-    const s = await h.open<Ziliao>(ZILIAO);
+    const s = await h.open<Ziliao>(route(ZILIAO));
     s.setNickname('一二三四五六七八九十一二');
     expect(s.state.nickname).toBe('一二三四五六七八九十一二');
     s.setNickname('一二三四五六七八九十一二三');
@@ -83,7 +84,7 @@ describe('profile completion', () => {
 
   it('asks for a birthday up to yesterday and keeps the picked date', async () => {
     const h = harness();
-    const s = await h.open<Ziliao>(ZILIAO);
+    const s = await h.open<Ziliao>(route(ZILIAO));
     const asked: unknown[] = [];
     const dates = h.platform.dates as { pickDate: (options: unknown) => Promise<string | null> };
     const answer = dates.pickDate;

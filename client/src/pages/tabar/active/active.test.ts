@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ModelOf } from '@/app/screen';
 import type definition from './active';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/active/active';
+const ROUTE = 'pages/tabar/active/active';
 
 const activity = (cardid: number | string, type: number | string, extra: object = {}) => ({
   cardid,
@@ -41,7 +42,7 @@ async function openActiveTab(list: unknown = LIST, userId: string | number = 12)
     },
   });
   h.platform.http.on('zorvey', list);
-  await h.router.switchTab(ROUTE);
+  await h.router.switchTab(route(ROUTE));
   await h.settle();
   return { h, s: h.router.top!.model as unknown as Model, log };
 }

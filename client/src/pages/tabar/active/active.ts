@@ -3,11 +3,11 @@ import type { ActivitySummary, SearchResult, ShareSummary } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { records, type Received } from '@/app/reply';
 import type { StoredValue } from '@/app/local-store';
-import { inCategory } from '@/components/activity-tables';
+import { inCategory } from '@/feed/activity-tables';
 import { offersReview } from '@/components/activity-card';
-import { likeShare, openActivity, openProfile, openReview, openShare } from '@/components/feed-actions';
-import { createSearchMode, initialSearchState, resultsByKind } from '@/components/search-mode';
-import { stableList } from '@/components/stable-list';
+import { likeShare, openActivity, openProfile, openReview, openShare } from '@/feed/feed-actions';
+import { createSearchMode, initialSearchState, resultsByKind } from '@/feed/search-mode';
+import { stableList } from '@/feed/stable-list';
 
 type Activity = Received<ActivitySummary>;
 type Result = Received<SearchResult>;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type definition from './share';
 import type { ModelOf } from '@/app/screen';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/share/share';
+const ROUTE = 'pages/tabar/share/share';
 const DETAIL = 'pages/tabar/share/shareinfo/shareinfo';
 const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 
@@ -31,7 +32,7 @@ const RESULTS = [
 ];
 
 async function openTab(h: ReturnType<typeof createHarness>): Promise<Model> {
-  await h.router.switchTab(ROUTE);
+  await h.router.switchTab(route(ROUTE));
   await h.settle();
   return h.router.top!.model as unknown as Model;
 }

@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import type { ActivitySummary, SearchResult, ShareSummary } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { records, type Received } from '@/app/reply';
-import { inCategory } from '@/components/activity-tables';
-import { likeShare, openActivity, openProfile, openShare } from '@/components/feed-actions';
-import { createSearchMode, initialSearchState, resultsByKind } from '@/components/search-mode';
-import { stableList } from '@/components/stable-list';
+import { inCategory } from '@/feed/activity-tables';
+import { likeShare, openActivity, openProfile, openShare } from '@/feed/feed-actions';
+import { createSearchMode, initialSearchState, resultsByKind } from '@/feed/search-mode';
+import { stableList } from '@/feed/stable-list';
 
 type Share = Received<ShareSummary>;
 type Result = Received<SearchResult>;

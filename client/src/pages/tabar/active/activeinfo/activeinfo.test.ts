@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './activeinfo';
 import { OFFICIAL_SIGNUP_NOTICE } from './activeinfo';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/active/activeinfo/activeinfo';
+const ROUTE = 'pages/tabar/active/activeinfo/activeinfo';
 const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
 const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
 
@@ -42,7 +43,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
 async function open(record: unknown = detail(), store: Record<string, unknown> = { token: 't', user_id: 5 }) {
   const h = createHarness({ store: store as never });
   h.platform.http.on('zorveyinfo', record);
-  const s = await h.open<Model>(ROUTE, { cardid: '12' });
+  const s = await h.open<Model>(route(ROUTE, { cardid: '12' }));
   return { h, s };
 }
 
@@ -70,7 +71,7 @@ describe('activity detail load', () => {
   it('shows nothing before a reply and keeps the activity when a reload fails', async () => {
     const h = createHarness({ store: { token: 't' } });
     h.platform.http.failing('zorveyinfo');
-    const s = await h.open<Model>(ROUTE, { cardid: 12 });
+    const s = await h.open<Model>(route(ROUTE, { cardid: 12 }));
     expect(s.state.rep).toBeNull();
     expect(s.isOrganiser()).toBe(false);
     h.platform.http.on('zorveyinfo', detail());
@@ -198,7 +199,7 @@ describe('carousel and player', () => {
   it('"投诉" opens the report screen without parameters', async () => {
     const h = createHarness({ store: { token: 't' }, screens: { [REPORT]: blankScreen } });
     h.platform.http.on('zorveyinfo', detail());
-    const s = await h.open<Model>(ROUTE, { cardid: 12 });
+    const s = await h.open<Model>(route(ROUTE, { cardid: 12 }));
     s.report();
     await h.settle();
     expect(h.topPath()).toBe(REPORT);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './shareinfo';
-import { placeOf } from './shareinfo';
+import { placeOf } from '@/records/share';
 
 type Model = ModelOf<typeof definition>;
-const ROUTE = '/pages/tabar/share/shareinfo/shareinfo';
+const ROUTE = 'pages/tabar/share/shareinfo/shareinfo';
 const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
 const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
@@ -62,7 +63,7 @@ const detail = (over: Record<string, unknown> = {}) => ({
 async function open(record: unknown = detail()) {
   const h = createHarness({ store: { token: 't', user_id: 5 } });
   h.platform.http.on('get_share_info', record);
-  const s = await h.open<Model>(ROUTE, { id: 7 });
+  const s = await h.open<Model>(route(ROUTE, { id: 7 }));
   return { h, s };
 }
 
@@ -217,7 +218,7 @@ describe('threads, likes and follow', () => {
 
   it('sends like, follow and comment like with the record ids, whatever the state', async () => {
     const { h, s } = await open(detail({ is_guanzhu: '1', is_dianzan: 1 }));
-    expect([s.following(), s.liked(), s.itemLiked(s.state.list!.pinglun[0])]).toEqual([true, true, true]);
+    expect([s.following(), s.liked(), s.state.list!.pinglun[0].liked]).toEqual([true, true, true]);
     for (const name of ['share_dianzan', 'share_guanzhu', 'shard_pinglun_dianzan']) h.platform.http.on(name, { code: 500 });
     s.like();
     s.follow();
@@ -267,14 +268,14 @@ describe('carousel, player and place', () => {
     s.openPlace();
     expect(h.platform.locations).toEqual([{ latitude: 30.2587, longitude: 120.1485, name: '断桥', scale: 18 }]);
     for (const [lat, lon] of [['', ''], [null, null], ['abc', 1], [0, 0], [95, 10]]) {
-      expect(placeOf({ share_latitude: lat, share_longitude: lon })).toBeNull();
+      expect(placeOf(lat, lon)).toBeNull();
     }
   });
 
   it('opens the author\'s profile and the report screen', async () => {
     const h = createHarness({ store: { token: 't' }, screens: { [PROFILE]: blankScreen, [REPORT]: blankScreen } });
     h.platform.http.on('get_share_info', detail());
-    const s = await h.open<Model>(ROUTE, { id: 7 });
+    const s = await h.open<Model>(route(ROUTE, { id: 7 }));
     s.openAuthor();
     await h.settle();
     expect([h.topPath(), h.router.top?.query]).toEqual([PROFILE, { uid: '3' }]);
@@ -301,7 +302,8 @@ describe('share sheet on the detail', () => {
     h.platform.confirmAnswers.push(true);
     s.shareTo('微信好友');
     await h.settle();
-    expect(h.platform.clipboardTexts).toEqual(['「西湖骑行」来自 Kolvira，下载 App 一起看看：https://api.kolvira.test/']);
+    // The app's download address alone: nothing of the share travels.
+    expect(h.platform.clipboardTexts).toEqual(['https://api.kolvira.test/']);
     expect(h.platform.confirms[0].content).toBe('未检测到微信好友应用，是否前往下载？');
     expect(h.platform.opened.at(-1)?.url).toMatch(/^https:\/\/weixin\.qq\.com/);
   });

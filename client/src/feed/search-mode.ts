@@ -7,6 +7,7 @@
 import type { ActivitySummary, SearchResult, ShareSummary, UserSummary } from '@protocol';
 import type { BackendClient } from '@/app/backend-client';
 import { records, same, type Received } from '@/app/reply';
+import { readUserSummary, type UserSummaryRecord } from '@/records/user-summary';
 import { stableList } from './stable-list';
 
 export const daohang1 = ['用户', 'ruv', 'Zorvey'] as const;
@@ -43,7 +44,7 @@ export function resultsOfKind<T extends { type?: unknown }>(results: readonly T[
 /** The results of each kind, in reply order, as the three result lists show them. */
 export function resultsByKind(results: () => readonly Received<SearchResult>[]) {
   return {
-    foundUsers: () => resultsOfKind(results(), KIND_USERS) as Received<UserSummary>[],
+    foundUsers: () => (resultsOfKind(results(), KIND_USERS) as Received<UserSummary>[]).map(readUserSummary),
     foundShares: () => resultsOfKind(results(), KIND_SHARES) as Received<ShareSummary>[],
     foundActivities: () => resultsOfKind(results(), KIND_ACTIVITIES) as Received<ActivitySummary>[],
   };
@@ -52,7 +53,7 @@ export function resultsByKind(results: () => readonly Received<SearchResult>[]) 
 /** What a feed tab's model offers the frame both tabs share: the search state and the actions of their cards. */
 export interface FeedTab {
   state: SearchState & { select: number };
-  foundUsers(): Received<UserSummary>[];
+  foundUsers(): UserSummaryRecord[];
   foundShares(): Received<ShareSummary>[];
   foundActivities(): Received<ActivitySummary>[];
   submitSearch(): void;

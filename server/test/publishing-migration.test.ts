@@ -34,7 +34,7 @@ describe.each(databases)('the sign-up history migration on $name', (choice) => {
 
   it('keeps every row and refuses the applications that waited on a cancelled activity', async () => {
     const { db } = await databaseBefore();
-    const users = [];
+    const users: number[] = [];
     for (const phone of ['13900000001', '13900000002', '13900000003']) {
       users.push((await db.insertInto('users').values({ phone, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id);
     }

@@ -37,8 +37,11 @@ export class BackendClient {
     );
   }
 
-  /** Uploads one file as the single multipart part `field`; the handler gets the reply text. */
-  upload<N extends UploadName>(name: N, filePath: string, field: Uploads[N], onReply: (text: string) => void): void {
+  /**
+   * Uploads one file as the single multipart part `field`; the handler gets the reply text.
+   * `onNoReply` is for screens that count uploads in flight and must let go of one that never answers.
+   */
+  upload<N extends UploadName>(name: N, filePath: string, field: Uploads[N], onReply: (text: string) => void, onNoReply?: (error: unknown) => void): void {
     this.deliver(
       this.http.upload({
         url: this.endpointUrl(name),
@@ -48,6 +51,7 @@ export class BackendClient {
         timeoutMs: appSettings.uploadTimeoutMs,
       }),
       (res) => onReply(res.text),
+      onNoReply,
     );
   }
 

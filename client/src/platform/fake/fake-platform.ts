@@ -107,6 +107,7 @@ export class FakePlatform implements Platform {
     pickImages: () => Promise.resolve(this.pickedImages.shift() ?? []),
     pickVideo: () => Promise.resolve(this.pickedVideos.shift() ?? null),
     previewImages: (urls: string[], current: number) => void this.previews.push({ urls, current }),
+    thumbnail: (path: string, maxEdge: number) => Promise.resolve(`thumb${maxEdge}:${path}`),
   };
 
   readonly dates = {

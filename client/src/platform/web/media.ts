@@ -52,6 +52,23 @@ async function withVideoFacts(picked: PickedFile): Promise<PickedFile> {
   return { ...picked, width: video.videoWidth || undefined, height: video.videoHeight || undefined, duration: video.duration || undefined };
 }
 
+/**
+ * createImageBitmap decodes and scales on the browser's image threads; only the small copy is
+ * encoded here. The width is the bound: pictures of either orientation stay a few hundred
+ * pixels on each side.
+ */
+async function thumbnail(path: string, maxEdge: number): Promise<string> {
+  const blob = await (await fetch(path)).blob();
+  const bitmap = await createImageBitmap(blob, { resizeWidth: maxEdge, resizeQuality: 'medium', imageOrientation: 'from-image' });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 }));
+  } finally {
+    bitmap.close();
+  }
+}
+
 export function createWebMedia(preview: (urls: string[], current: number) => void): MediaPicker {
   return {
     async pickImages({ count, sources }) {
@@ -63,5 +80,6 @@ export function createWebMedia(preview: (urls: string[], current: number) => voi
       return file ? withVideoFacts(localFile(file)) : null;
     },
     previewImages: preview,
+    thumbnail,
   };
 }

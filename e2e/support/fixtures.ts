@@ -40,6 +40,8 @@ export const test = base.extend<
     signedIn: (session: Session) => Promise<void>;
   },
   {
+    /** Environment of the worker's server, e.g. `test.use({ serverEnv: { AUTO_APPROVE: '0' } })`. */
+    serverEnv: Record<string, string>;
     server: RunningServer;
     /** Signs in over the API with a password (the seeded demo user by default). */
     passwordSession: (phone?: string, password?: string) => Promise<Session>;
@@ -53,9 +55,10 @@ export const test = base.extend<
     member: (name: string, sex: 1 | 2) => Promise<Session>;
   }
 >({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const server = await startServer();
+    async ({ serverEnv }, use) => {
+      const server = await startServer(serverEnv);
       await use(server);
       await server.stop();
     },

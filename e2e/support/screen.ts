@@ -18,3 +18,14 @@ export async function shot(page: Page, name: string, settleMs = 400): Promise<vo
   await page.waitForTimeout(settleMs);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+/**
+ * Opens a screen that no control in this build leads to yet (the mine tab links the management
+ * screens), through the app's own navigator, as a tap on such a link would.
+ */
+export async function openRoute(page: Page, target: string): Promise<void> {
+  await page.evaluate((to) => {
+    const host = document.querySelector('#app') as unknown as { __vue_app__: { _instance: { props: { router: { push(t: string): Promise<boolean> } } } } };
+    return host.__vue_app__._instance.props.router.push(to);
+  }, target);
+}

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { feeTypes, GENDER_COUNTS, genderRules, NEIRONG_MAX_LENGTH, publishCategories, type PlaceRecord } from '@protocol';
 import { defineScreen } from '@/app/screen';
+import { dayText } from '@/utils/format-date';
 import { route } from '@/app/routes';
 import {
   characterCount,
@@ -40,6 +41,7 @@ function dateRange(now: number): { min: string; max: string } {
   const year = new Date(now).getFullYear();
   return { min: `${year - 10}-01-01`, max: `${year + 10}-12-31` };
 }
+
 
 /** Typed number fields: digits only, as the digits keyboard gives them. */
 const digits = (value: string) => value.replace(/\D+/g, '').slice(0, 4);
@@ -118,7 +120,7 @@ export default defineScreen({
         const row = DATE_ROWS.find((r) => r.field === field)!;
         let picked: string | null = null;
         try {
-          picked = await platform.dates.pickDate({ value: state.list[field] || undefined, ...dateRange(clock.now()), title: row.label });
+          picked = await platform.dates.pickDate({ value: state.list[field] || dayText(new Date(clock.now())), ...dateRange(clock.now()), title: row.label });
         } catch {
           // A device without a date picker has said so already.
           return;

@@ -25,7 +25,8 @@ export async function shot(page: Page, name: string, settleMs = 400): Promise<vo
  */
 export async function openRoute(page: Page, target: string): Promise<void> {
   await page.evaluate((to) => {
-    const host = document.querySelector('#app') as unknown as { __vue_app__: { _instance: { props: { router: { push(t: string): Promise<boolean> } } } } };
-    return host.__vue_app__._instance.props.router.push(to);
+    // The root component's props hold the app's router.
+    const host = document.querySelector('#app') as unknown as { __vue_app__: { _props: { router: { push(t: string): Promise<boolean> } } } };
+    return host.__vue_app__._props.router.push(to);
   }, target);
 }

@@ -149,6 +149,11 @@ export function mediaList({ backend, platform, clock, tools }: Deps, state: Medi
     remove(index: number): void {
       state.zhaopianlist.splice(index, 1);
     },
+    /** Plays a video of the list from the device, full screen. */
+    play(index: number): void {
+      const entry = state.zhaopianlist[index];
+      if (entry?.[1] === 'video') void platform.video.playFullScreen(entry[0]);
+    },
     /** Opens the previewer on the pictures of the list, at the tapped one. */
     preview(index: number): void {
       const pictures = state.zhaopianlist.filter((m) => m[1] === 'image');

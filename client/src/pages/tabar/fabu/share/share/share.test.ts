@@ -131,7 +131,7 @@ describe('share publishing: media', () => {
     expect(s.state.tijiaojishu).toBe(0);
   });
 
-  it('removes an entry and previews the pictures at the tapped one', async () => {
+  it('removes an entry, previews the pictures at the tapped one and plays a video', async () => {
     const { h } = harness();
     const s = await open(h);
     await pick(h, s, 1, 2, 3);
@@ -141,6 +141,16 @@ describe('share publishing: media', () => {
     expect(h.platform.previews).toEqual([{ urls: [1, 2, 3].map((n) => picture(n).path), current: 2 }]);
     s.media.remove(0);
     expect(s.state.zhaopianlist.map((m) => m[3])).toEqual(['p2.jpg', 'p3.jpg']);
+    s.media.play(0);
+    expect(h.platform.videos).toEqual([]);
+    h.platform.pickedVideos.push({ path: 'blob:v', size: 5 });
+    await s.media.addVideo();
+    h.platform.clock.advance(1000);
+    await h.settle();
+    answerUploads(h, () => ({ code: 200, url: 'v.mp4' }));
+    await h.settle();
+    s.media.play(2);
+    expect(h.platform.videos.map((v) => v.url)).toEqual(['blob:v']);
   });
 });
 

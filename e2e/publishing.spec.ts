@@ -103,6 +103,7 @@ test('an activity with dates and a gender rule: applicants accepted, rejected, w
   await form.getByRole('button', { name: '立即发布' }).click();
   await expect(toast(page, '男参与人数与女参与人数之和应等于参与总人数')).toBeVisible();
   await form.getByPlaceholder('女参与人数').fill('3');
+  await expect(toast(page, '之和')).toHaveCount(0);
   await shot(page, 'publishing-8-activity-form');
   await form.getByRole('button', { name: '立即发布' }).click();
   await onScreen(page, 'pages/tabar/active/active');

@@ -45,7 +45,7 @@ export interface MediaState {
   /** Uploads started and not yet answered (a video counts from the moment it is picked). */
   tijiaojishu: number;
   uploads: PendingUpload[];
-  /** Small preview copies by device path; a picture without one shows the file itself. */
+  /** Small preview copies by device path (the file itself where none could be made); none yet while one is being made. */
   previews: Record<string, string>;
 }
 
@@ -132,9 +132,10 @@ export function mediaList({ backend, platform, clock, tools }: Deps, state: Medi
       // Another pick may have filled the grid while the picker was open.
       for (const file of picked.slice(0, Math.max(0, room()))) {
         const tile = begin('image', file.path, 'uploading');
+        // A picture that cannot be made small is shown as it is.
         platform.media.thumbnail(file.path, PREVIEW_EDGE).then(
           (url) => void (state.previews[file.path] = url),
-          () => undefined,
+          () => void (state.previews[file.path] = file.path),
         );
         send(tile, file.size);
       }

@@ -77,6 +77,7 @@ test('an activity with dates and a gender rule: applicants accepted, rejected, w
   await page.locator('nav.tabbar').getByText('发布', { exact: true }).click();
   await top(page).getByRole('button', { name: /Zorvey/ }).click();
   await onScreen(page, ACTIVITY_FORM);
+  await shot(page, 'publishing-8a-activity-form-top');
   const form = top(page);
   await form.getByPlaceholder('请输入活动的标题').fill('周六环湖骑行');
   await form.getByPlaceholder('请输入活动的内容').fill('环湖二十公里，骑完一起吃饭。');
@@ -103,7 +104,7 @@ test('an activity with dates and a gender rule: applicants accepted, rejected, w
   await form.getByRole('button', { name: '立即发布' }).click();
   await expect(toast(page, '男参与人数与女参与人数之和应等于参与总人数')).toBeVisible();
   await form.getByPlaceholder('女参与人数').fill('3');
-  await expect(toast(page, '之和')).toHaveCount(0);
+  await expect(toast(page, '之和')).toBeHidden();
   await shot(page, 'publishing-8-activity-form');
   await form.getByRole('button', { name: '立即发布' }).click();
   await onScreen(page, 'pages/tabar/active/active');

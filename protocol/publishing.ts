@@ -7,7 +7,8 @@
  * each refusal carries its own text.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Endpoint, Num, StatusReply } from './wire';
+import type { Endpoint, StatusReply } from './wire';
+import type { ActivitySummary, CardFact } from './activities';
 import { Id } from './ids';
 import { BIAOTI_MAX_LENGTH, NEIRONG_MAX_LENGTH } from './publishing-tables';
 
@@ -91,22 +92,12 @@ export interface PublishReply extends StatusReply {
   shenhe?: number;
 }
 
-/** One element of `/api/huodonginfo`. */
-export interface MyActivity {
+/** One element of `/api/huodonginfo`: the card's facts, the review state, and whether it is still open. */
+export interface MyActivity extends Pick<ActivitySummary, CardFact> {
   id: number;
   shenhe: number;
   is_quxiao: number;
   isjiezhi: number;
-  image: string;
-  biaoti: string;
-  xingbie: number;
-  sumnum: Num;
-  nvnum: Num;
-  nannum: Num;
-  time3: string;
-  adress: string;
-  price: string;
-  guanlian: number;
   /** The operator's reason when the activity was rejected. */
   liyou?: string;
 }

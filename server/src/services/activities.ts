@@ -4,7 +4,7 @@
  * may do with an activity; the sign-up control acts on what it answers, so a screen and the
  * backend can never disagree about whether a tap was allowed.
  */
-import type { ActivityDetail, ActivitySummary, Participant } from '../../../protocol/activities';
+import type { ActivityDetail, ActivitySummary, CardFact, Participant } from '../../../protocol/activities';
 import { GENDER_COUNTS, GENDER_MEN_ONLY, GENDER_WOMEN_ONLY, STATUS, type SignUpState } from '../../../protocol/activity-tables';
 import type { DbHandle } from '../db/index';
 import type { Activity } from '../db/schema';
@@ -168,7 +168,23 @@ function factsOf(a: Activity, viewer: Viewer, roster: Roster, today: number): St
   };
 }
 
-type CardRow = Activity & { cover_kind: string | null; cover_name: string | null };
+export type CardRow = Activity & { cover_kind: string | null; cover_name: string | null };
+
+/** What every list of activities shows of one: cover, title, places, start, place, cost. */
+export function cardFacts(origin: string, a: CardRow): Pick<ActivitySummary, CardFact> {
+  return {
+    image: displayUrl(origin, a.cover_name ? { kind: a.cover_kind!, name: a.cover_name } : null),
+    biaoti: a.title,
+    xingbie: a.gender_rule,
+    sumnum: a.total_num,
+    nvnum: a.women_num,
+    nannum: a.men_num,
+    time3: a.time3,
+    adress: placeText(a),
+    price: a.price,
+    guanlian: a.fee_type,
+  };
+}
 
 function cardsQuery(tx: Tx, viewerId: number) {
   return tx
@@ -189,16 +205,7 @@ async function toCards(tx: Tx, origin: string, viewer: Viewer, rows: CardRow[], 
     cardid: a.id,
     user_id: a.user_id,
     type: a.category,
-    image: displayUrl(origin, a.cover_name ? { kind: a.cover_kind!, name: a.cover_name } : null),
-    biaoti: a.title,
-    xingbie: a.gender_rule,
-    sumnum: a.total_num,
-    nvnum: a.women_num,
-    nannum: a.men_num,
-    time3: a.time3,
-    adress: placeText(a),
-    price: a.price,
-    guanlian: a.fee_type,
+    ...cardFacts(origin, a),
     tap: [roster.participants.get(a.id) ?? [], activityStatus(factsOf(a, viewer, roster, today))],
     is_guanfang: wireFlag(a.official),
   }));

@@ -13,9 +13,10 @@ import type { Activity } from '../db/schema';
 import { transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { ageText, localDay } from './calendar';
-import { effectiveSignUp, noPlaceFor, placesOf, placeText, refusalOf, rosterOf } from './activities';
+import { cardFacts, effectiveSignUp, noPlaceFor, placesOf, refusalOf, rosterOf, type CardRow } from './activities';
 import { lockRow } from './locking';
-import { displayUrl, pictureUrl } from './media-urls';
+import { wireFlag } from './flags';
+import { pictureUrl } from './media-urls';
 
 export const organiserTexts = {
   missing: '活动不存在',
@@ -38,8 +39,6 @@ const TYPE_OF: Record<SignUpState, number> = {
   withdrawn: APPLICATION.withdrawn,
 };
 
-type ListedRow = Activity & { cover_kind: string | null; cover_name: string | null };
-
 function listQuery(tx: Tx) {
   return tx
     .selectFrom('activities as a')
@@ -53,23 +52,14 @@ function signUpClosed(a: Activity, today: number): boolean {
   return (a.signup_end_day !== null && today > a.signup_end_day) || (a.start_day !== null && today >= a.start_day);
 }
 
-function toMine(origin: string, a: ListedRow, shenhe: number, today: number): MyActivity {
+function toMine(origin: string, a: CardRow, shenhe: number, today: number): MyActivity {
   const item: MyActivity = {
     id: a.id,
     shenhe,
     // A deleted activity is only ever listed for those who joined it, and to them it is off.
-    is_quxiao: a.cancelled_at !== null || a.deleted_at !== null ? 1 : 0,
-    isjiezhi: signUpClosed(a, today) ? 1 : 0,
-    image: displayUrl(origin, a.cover_name ? { kind: a.cover_kind!, name: a.cover_name } : null),
-    biaoti: a.title,
-    xingbie: a.gender_rule,
-    sumnum: a.total_num,
-    nvnum: a.women_num,
-    nannum: a.men_num,
-    time3: a.time3,
-    adress: placeText(a),
-    price: a.price,
-    guanlian: a.fee_type,
+    is_quxiao: wireFlag(a.cancelled_at !== null || a.deleted_at !== null),
+    isjiezhi: wireFlag(signUpClosed(a, today)),
+    ...cardFacts(origin, a),
   };
   if (a.review_state === 'rejected' && a.review_reason) item.liyou = a.review_reason;
   return item;

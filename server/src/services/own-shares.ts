@@ -9,6 +9,7 @@ import { transaction, toNumber, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
 import { lockRow } from './locking';
+import { wireFlag } from './flags';
 import { displayUrl, pictureUrl } from './media-urls';
 import { placeText } from './activities';
 
@@ -56,7 +57,7 @@ export async function ownShares(tx: Tx, origin: string, userId: number): Promise
       shenhe,
       gongkai_type: r.visibility,
       // A share under review cannot be deleted.
-      is_shanchu: shenhe === SHARE_SHENHE.pending ? 1 : 0,
+      is_shanchu: wireFlag(shenhe === SHARE_SHENHE.pending),
       updated_at: wireDateTime(r.updated_at ?? r.created_at),
       title: r.title,
       image: media.get(r.id) ?? [],

@@ -7,7 +7,7 @@
  * time-out, so publishing is never blocked for good. A refused or missing publish reply keeps
  * every field: the user can fix the form or tap again.
  */
-import { MEDIA_MAX, type MediaEntry, type PlaceRecord } from '@protocol';
+import { MEDIA_MAX, NEIRONG_MAX_LENGTH, type MediaEntry, type PlaceRecord } from '@protocol';
 import type { ScreenContext } from '@/app/screen';
 import { uploadedName } from '@/app/backend-client';
 import { isOk, refusalText } from '@/app/reply';
@@ -222,4 +222,35 @@ export function publisher({ platform }: Pick<ScreenContext, 'platform'>) {
 /** The form's checks passed only when nothing is still uploading; which toast explains a refusal. */
 export function refusalToast(media: MediaState): string {
   return media.tijiaojishu === 0 ? FILL_IN : WAIT_FOR_UPLOADS;
+}
+
+export interface FormState extends MediaState {
+  list: { biaoti: string; neirong: string };
+  neirong_num: number;
+}
+
+/**
+ * What both forms do alike: the title and the text with its counter, the media grid, the place
+ * row, going back, and taking the picked place on every show.
+ */
+export function publishForm(ctx: Deps & Pick<ScreenContext, 'events' | 'router'>, state: FormState, takePlace: (place: PlaceRecord) => void) {
+  const place = placeReceiver(ctx, takePlace);
+  return {
+    media: mediaList(ctx, state),
+    setTitle(value: string) {
+      state.list.biaoti = value;
+    },
+    setText(value: string) {
+      state.list.neirong = limitText(value, NEIRONG_MAX_LENGTH);
+      state.neirong_num = characterCount(state.list.neirong);
+    },
+    pickPlace() {
+      void ctx.router.push(LOCATION_SCREEN);
+    },
+    back() {
+      void ctx.router.back();
+    },
+    onShow: place.subscribe,
+    onUnload: place.drop,
+  };
 }

@@ -1,19 +1,9 @@
 import { reactive } from 'vue';
-import { feeTypes, GENDER_COUNTS, genderRules, NEIRONG_MAX_LENGTH, publishCategories, type PlaceRecord } from '@protocol';
+import { feeTypes, GENDER_COUNTS, genderRules, publishCategories, type PlaceRecord } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { dayText } from '@/utils/format-date';
 import { route } from '@/app/routes';
-import {
-  characterCount,
-  emptyMedia,
-  limitText,
-  LOCATION_SCREEN,
-  mediaList,
-  placeLine,
-  placeReceiver,
-  publisher,
-  refusalToast,
-} from '../publish-form';
+import { emptyMedia, placeLine, publishForm, publisher, refusalToast } from '../publish-form';
 
 export const ACTIVITIES_TAB = route('pages/tabar/active/active');
 
@@ -78,8 +68,7 @@ export default defineScreen({
       ...emptyMedia(),
     });
 
-    const media = mediaList(ctx, state);
-    const place = placeReceiver(ctx, (picked) => {
+    const form = publishForm(ctx, state, (picked) => {
       state.weizhi = picked;
       state.list.adress = picked;
     });
@@ -96,17 +85,10 @@ export default defineScreen({
 
     return {
       state,
-      media,
+      ...form,
       placeLine: () => placeLine(state.weizhi),
       pickerLabel: (picker: ActivityPicker) => PICKER_LABELS[picker][state.list[picker]] ?? '',
       showsSexCounts: () => state.list.xingbie === GENDER_COUNTS,
-      setTitle(value: string) {
-        state.list.biaoti = value;
-      },
-      setText(value: string) {
-        state.list.neirong = limitText(value, NEIRONG_MAX_LENGTH);
-        state.neirong_num = characterCount(state.list.neirong);
-      },
       setPrice(value: string) {
         state.list.price = value.trim().slice(0, 12);
       },
@@ -127,12 +109,6 @@ export default defineScreen({
         }
         if (picked) state.list[field] = picked;
       },
-      pickPlace() {
-        void router.push(LOCATION_SCREEN);
-      },
-      back() {
-        void router.back();
-      },
       submit() {
         if (!valid()) {
           platform.feedback.toast(refusalToast(state), 'error');
@@ -144,8 +120,6 @@ export default defineScreen({
           () => void router.switchTab(ACTIVITIES_TAB),
         );
       },
-      onShow: place.subscribe,
-      onUnload: place.drop,
     };
   },
 });

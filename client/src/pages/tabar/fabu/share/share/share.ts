@@ -1,18 +1,8 @@
 import { reactive } from 'vue';
-import { daohang, NEIRONG_MAX_LENGTH, visibilities, type PlaceRecord } from '@protocol';
+import { daohang, visibilities, type PlaceRecord } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { route } from '@/app/routes';
-import {
-  characterCount,
-  emptyMedia,
-  limitText,
-  LOCATION_SCREEN,
-  mediaList,
-  placeLine,
-  placeReceiver,
-  publisher,
-  refusalToast,
-} from '../../publish-form';
+import { emptyMedia, placeLine, publishForm, publisher, refusalToast } from '../../publish-form';
 
 export const SHARE_TAB = route('pages/tabar/share/share');
 /** The linked activity picker holds one entry. */
@@ -42,32 +32,18 @@ export default defineScreen({
       ...emptyMedia(),
     });
 
-    const media = mediaList(ctx, state);
-    const place = placeReceiver(ctx, (picked) => (state.weizhi = picked));
+    const form = publishForm(ctx, state, (picked) => (state.weizhi = picked));
     const publish = publisher(ctx);
 
     const valid = () => state.list.biaoti !== '' && state.list.neirong !== '' && state.zhaopianlist.length > 0 && state.tijiaojishu === 0;
 
     return {
       state,
-      media,
+      ...form,
       placeLine: () => placeLine(state.weizhi),
       pickerLabel: (picker: SharePicker) => PICKER_LABELS[picker][state.list[picker]] ?? '',
-      setTitle(value: string) {
-        state.list.biaoti = value;
-      },
-      setText(value: string) {
-        state.list.neirong = limitText(value, NEIRONG_MAX_LENGTH);
-        state.neirong_num = characterCount(state.list.neirong);
-      },
       choose(picker: SharePicker, index: number) {
         if (index >= 0 && index < PICKER_LABELS[picker].length) state.list[picker] = index;
-      },
-      pickPlace() {
-        void router.push(LOCATION_SCREEN);
-      },
-      back() {
-        void router.back();
       },
       submit() {
         if (!valid()) {
@@ -80,8 +56,6 @@ export default defineScreen({
           () => void router.switchTab(SHARE_TAB),
         );
       },
-      onShow: place.subscribe,
-      onUnload: place.drop,
     };
   },
 });

@@ -79,9 +79,11 @@ test('activities tab: filter, the organiser’s own open activity offers the rev
   await onScreen(page, ACTIVE_TAB);
   const own = activityCard(page, OWN_OPEN_ACTIVITY);
   await expect(own.locator('.pill')).toHaveText('去审核');
-  // The shortcut pressed from the keyboard is the shortcut only: the card does not open the detail as well.
+  // The shortcut pressed from the keyboard is the shortcut only: it lands on the review of applicants,
+  // and the card does not open the detail as well.
   await own.locator('.pill').press('Enter');
-  await page.waitForTimeout(1000);
+  await onScreen(page, 'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe');
+  await page.goBack();
   await onScreen(page, ACTIVE_TAB);
   await expect(own.locator('.tag')).toHaveText('官方活动');
   const game = activityCard(page, GAME_ACTIVITY);

@@ -30,7 +30,7 @@ test("the browser's back button is the app's back: it closes screens, follows ta
 test('an unknown or unbuilt target leaves the screen in place', async ({ page, passwordSession, signedIn }) => {
   await signedIn(await passwordSession());
   await onScreen(page, SHARE_TAB);
-  await page.locator('nav.tabbar').getByRole('button', { name: '发布' }).click();
+  await page.locator('nav.tabbar').getByRole('button', { name: '我的' }).click();
   await page.waitForTimeout(300);
   await onScreen(page, SHARE_TAB);
   await expect(page.locator('nav.tabbar').getByRole('button', { name: 'ruv' })).toHaveAttribute('aria-current', 'page');

@@ -7,12 +7,27 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
 import type { PublishingEndpoints } from './publishing';
 
 export * from './wire';
-export type { UpdateInfo, UnreadCounts } from './core';
-export type { ChatMessage, ChatThread } from './messages';
+export type { UpdateInfo } from './core';
+export type {
+  ChatMessage,
+  ChatThread,
+  UnreadCounts,
+  ConversationSummary,
+  GiftItem,
+  GiftCatalog,
+  FanNotice,
+  InteractionKind,
+  InteractionNotice,
+  FriendRow,
+  PlaceMessage,
+} from './messages';
+export * from './place-text';
+export * from './gift-counts';
 export type { SignInReply, TokenCheckReply } from './signin';
 export { isValidPhone, PHONE_PATTERN } from './phone';
 export type {
@@ -31,7 +46,7 @@ export * from './activity-tables';
 export type { PublishReply, MyActivity, Applicant, OwnShare } from './publishing';
 export * from './publishing-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, PublishingEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, PublishingEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

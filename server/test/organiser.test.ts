@@ -199,6 +199,8 @@ describe.each(databases)('managing shares on $name', (db) => {
     const pending = await makeShare(s, author, { review_state: 'pending' });
     const foreign = await makeShare(s, reader);
     await s.call('shard_info', { value: '留言', shard_id: id, out_id: author.id }, reader.token);
+    const notices = async () => ((await s.call('hudongnews', undefined, author.token)).body as unknown as Array<{ tieziid: number }>).map((n) => n.tieziid);
+    expect(await notices()).toContain(id);
 
     expectRefusal(await s.call('dongtaishanchu', { id: pending }, author.token), 409);
     expectRefusal(await s.call('dongtaishanchu', { id: foreign }, author.token), 404);
@@ -209,6 +211,7 @@ describe.each(databases)('managing shares on $name', (db) => {
     expect(((await s.call('share_index', undefined, reader.token)).body as unknown as Array<{ id: number }>).map((x) => x.id)).not.toContain(id);
     expect(((await s.call('sousuo', { msg: '独一无二' }, reader.token)).body as unknown as Array<{ id?: number }>).map((x) => x.id)).not.toContain(id);
     expectRefusal(await s.call('get_share_info', { id }, author.token), 404);
+    expect(await notices()).not.toContain(id);
     expectRefusal(await s.call('shard_info', { value: '再留言', shard_id: id, out_id: author.id }, reader.token), 404);
     const comments = await s.app.deps.handle.db.selectFrom('comments').select('id').where('share_id', '=', id).execute();
     expect(comments).toHaveLength(1);

@@ -10,6 +10,8 @@ import { uploadEndpoints } from './uploads';
 import { sharesEndpoints } from './shares';
 import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
+import { messagesEndpoints } from './messages';
+import { giftsEndpoints } from './gifts';
 import { publishingEndpoints } from './publishing';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...publishingEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...publishingEndpoints];

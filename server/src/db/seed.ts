@@ -6,6 +6,7 @@
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
+import { messagingStep } from './seed-messaging';
 import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 
 export type { SeedContext, SeededAccount, SeedState, SeedStep } from './seed-steps';
@@ -81,7 +82,7 @@ const versionsStep: SeedStep = async (tx) => {
   }
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep];
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

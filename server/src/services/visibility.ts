@@ -32,3 +32,10 @@ export function activityVisibleTo(viewerId: number): RawBuilder<SqlBool> {
 export async function visibleActivity(tx: Tx, activityId: number, viewerId: number) {
   return tx.selectFrom('activities as a').selectAll('a').where('a.id', '=', activityId).where(activityVisibleTo(viewerId)).executeTakeFirst();
 }
+
+/**
+ * Refuses when either of the two has blacklisted the other: chatting and gifts ask this before
+ * they act. The blacklist itself comes with the account pages (`/api/lahei`), which fill in this
+ * check; until then no account is on anyone's blacklist.
+ */
+export async function assertNotBlacklisted(_tx: Tx, _viewerId: number, _otherId: number): Promise<void> {}

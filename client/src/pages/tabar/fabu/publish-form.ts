@@ -12,7 +12,7 @@ import type { ScreenContext } from '@/app/screen';
 import { uploadedName } from '@/app/backend-client';
 import { isOk, refusalText } from '@/app/reply';
 import { appSettings } from '@/app/settings';
-import { route } from '@/app/routes';
+import { route, type RouteTarget } from '@/app/routes';
 
 export const FILL_IN = '请正确填写';
 export const WAIT_FOR_UPLOADS = '请等待 视频/图片 上传完成';
@@ -235,7 +235,19 @@ export interface FormState extends MediaState {
  */
 export function publishForm(ctx: Deps & Pick<ScreenContext, 'events' | 'router'>, state: FormState, takePlace: (place: PlaceRecord) => void) {
   const place = placeReceiver(ctx, takePlace);
+  const sender = publisher(ctx);
   return {
+    /**
+     * "立即发布": an incomplete form (`complete` also needs every upload answered) is refused with
+     * its toast; otherwise the form is sent once and a success switches to `tab`.
+     */
+    publish(complete: boolean, call: Parameters<typeof sender.send>[0], tab: RouteTarget): void {
+      if (!complete) {
+        ctx.platform.feedback.toast(refusalToast(state), 'error');
+        return;
+      }
+      sender.send(call, () => void ctx.router.switchTab(tab));
+    },
     media: mediaList(ctx, state),
     setTitle(value: string) {
       state.list.biaoti = value;

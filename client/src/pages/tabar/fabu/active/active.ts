@@ -3,7 +3,7 @@ import { feeTypes, GENDER_COUNTS, genderRules, publishCategories, type PlaceReco
 import { defineScreen } from '@/app/screen';
 import { dayText } from '@/utils/format-date';
 import { route } from '@/app/routes';
-import { emptyMedia, placeLine, publishForm, publisher, refusalToast } from '../publish-form';
+import { emptyMedia, placeLine, publishForm } from '../publish-form';
 
 export const ACTIVITIES_TAB = route('pages/tabar/active/active');
 
@@ -45,7 +45,7 @@ const digits = (value: string) => value.replace(/\D+/g, '').slice(0, 4);
 export default defineScreen({
   view: () => import('./active.vue'),
   create(ctx) {
-    const { backend, clock, platform, router } = ctx;
+    const { backend, clock, platform } = ctx;
     const state = reactive({
       list: {
         biaoti: '',
@@ -72,7 +72,6 @@ export default defineScreen({
       state.weizhi = picked;
       state.list.adress = picked;
     });
-    const publish = publisher(ctx);
 
     /** Every field filled, in the order the form asks for them; uploads all answered. */
     function valid(): boolean {
@@ -110,15 +109,7 @@ export default defineScreen({
         if (picked) state.list[field] = picked;
       },
       submit() {
-        if (!valid()) {
-          platform.feedback.toast(refusalToast(state), 'error');
-          return;
-        }
-        publish.send(
-          (onReply, onNoReply) =>
-            backend.call('dazi_tijiao', { list: { ...state.list }, zhaopianlist: state.zhaopianlist.map((m) => [...m]) }, onReply, onNoReply),
-          () => void router.switchTab(ACTIVITIES_TAB),
-        );
+        form.publish(valid(), (onReply, onNoReply) => backend.call('dazi_tijiao', { list: { ...state.list }, zhaopianlist: state.zhaopianlist.map((m) => [...m]) }, onReply, onNoReply), ACTIVITIES_TAB);
       },
     };
   },

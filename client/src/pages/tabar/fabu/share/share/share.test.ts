@@ -73,6 +73,14 @@ describe('share publishing: media', () => {
     expect(h.platform.toasts).toEqual([]);
   });
 
+  it('shows a picture as it is when no small copy can be made of it', async () => {
+    const { h } = harness();
+    const s = await open(h);
+    (h.platform.media as MediaPicker).thumbnail = () => Promise.reject(new Error('not a picture'));
+    await pick(h, s, 1);
+    expect(s.state.previews[picture(1).path]).toBe(picture(1).path);
+  });
+
   it('counts pending uploads against the nine, and offers only the room that is left', async () => {
     const { h } = harness();
     const s = await open(h);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { daohang, visibilities, type PlaceRecord } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { route } from '@/app/routes';
-import { emptyMedia, placeLine, publishForm, publisher, refusalToast } from '../../publish-form';
+import { emptyMedia, placeLine, publishForm } from '../../publish-form';
 
 export const SHARE_TAB = route('pages/tabar/share/share');
 /** The linked activity picker holds one entry. */
@@ -23,7 +23,7 @@ export const PICKER_LABELS: Record<SharePicker, readonly string[]> = {
 export default defineScreen({
   view: () => import('./share.vue'),
   create(ctx) {
-    const { backend, platform, router } = ctx;
+    const { backend } = ctx;
     const state = reactive({
       list: { biaoti: '', neirong: '', type: 0, guanlian: 0, gongkai: 0 },
       neirong_num: 0,
@@ -33,7 +33,6 @@ export default defineScreen({
     });
 
     const form = publishForm(ctx, state, (picked) => (state.weizhi = picked));
-    const publish = publisher(ctx);
 
     const valid = () => state.list.biaoti !== '' && state.list.neirong !== '' && state.zhaopianlist.length > 0 && state.tijiaojishu === 0;
 
@@ -46,15 +45,7 @@ export default defineScreen({
         if (index >= 0 && index < PICKER_LABELS[picker].length) state.list[picker] = index;
       },
       submit() {
-        if (!valid()) {
-          platform.feedback.toast(refusalToast(state), 'error');
-          return;
-        }
-        publish.send(
-          (onReply, onNoReply) =>
-            backend.call('share_tijiao', { list: { ...state.list }, zhaopianlist: state.zhaopianlist.map((m) => [...m]), weizhi: state.weizhi }, onReply, onNoReply),
-          () => void router.switchTab(SHARE_TAB),
-        );
+        form.publish(valid(), (onReply, onNoReply) => backend.call('share_tijiao', { list: { ...state.list }, zhaopianlist: state.zhaopianlist.map((m) => [...m]), weizhi: state.weizhi }, onReply, onNoReply), SHARE_TAB);
       },
     };
   },

@@ -161,6 +161,8 @@ test('an activity with dates and a gender rule: applicants accepted, rejected, w
   await onScreen(page, MANAGE);
   await item.getByRole('button', { name: '删除' }).click();
   await expect(item).toHaveCount(0);
+  await expect(top(page).getByRole('img', { name: '还没有发布过活动' })).toBeVisible();
+  await shot(page, 'publishing-13-manage-empty');
   const history = (await api('huodonginfo', {}, accepted.token)) as unknown as Array<{ id: number; shenhe: number; is_quxiao: number }>;
   expect(history.find((a) => a.id === id)).toMatchObject({ shenhe: 3, is_quxiao: 1 });
 });

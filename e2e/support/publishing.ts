@@ -5,14 +5,15 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect } from './fixtures';
+import type { RoutePath } from '../../client/src/app/routes';
 import { onScreen, shot, top } from './screen';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
-export const SHARE_FORM = 'pages/tabar/fabu/share/share/share';
-export const ACTIVITY_FORM = 'pages/tabar/fabu/active/active';
-export const POSTS = 'pages/tabar/mine/dongtaiguanli/dongtaiguanli';
-export const MANAGE = 'pages/tabar/mine/huodongguanli/huodongguanli';
-export const REVIEW = 'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe';
+export const SHARE_FORM = 'pages/tabar/fabu/share/share/share' satisfies RoutePath;
+export const ACTIVITY_FORM = 'pages/tabar/fabu/active/active' satisfies RoutePath;
+export const POSTS = 'pages/tabar/mine/dongtaiguanli/dongtaiguanli' satisfies RoutePath;
+export const MANAGE = 'pages/tabar/mine/huodongguanli/huodongguanli' satisfies RoutePath;
+export const REVIEW = 'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe' satisfies RoutePath;
 export const VIDEO = join(ROOT, 'server', 'assets', 'demo-ride.mp4');
 
 /** JPEG pictures of the given size: a gradient with a figure, so tiles differ. */
@@ -38,7 +39,7 @@ export async function choose(page: Page, button: string, files: string | string[
 }
 
 /** Opens the location picker from a form's place row and confirms the first place. */
-export async function pickPlace(page: Page, row: string, form: string): Promise<string> {
+export async function pickPlace(page: Page, row: string, form: RoutePath): Promise<string> {
   await top(page).getByRole('button', { name: new RegExp(row) }).click();
   await onScreen(page, 'pages/tabar/share/map/map');
   const first = top(page).locator('.places li[role=option]').first();

@@ -35,7 +35,7 @@ describe.each(databases)('managing activities on $name', (db) => {
     const list = (await s.call('shenhelist', { id }, org.token)).body as unknown as Array<Record<string, any>>;
     expect(list[0]).toEqual({
       user_id: man.id,
-      user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}1.png`,
+      user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}1.small.png`,
       user_name: 'Man',
       user_sex: 1,
       user_sex_time: expect.stringMatching(/^\d+$/),
@@ -180,14 +180,14 @@ describe.each(databases)('managing shares on $name', (db) => {
     expect(list[0].liyou).toBe('含广告');
     expect(list[2]).toEqual({
       id: approved,
-      user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}2.png`,
+      user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}2.small.png`,
       user_name: 'Author',
       shenhe: 2,
       gongkai_type: 1,
       is_shanchu: 0,
       updated_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
       title: '火锅',
-      image: [`https://media.example/storage/share/image/${'1'.repeat(32)}.jpg`, `https://media.example/storage/share/video/${'2'.repeat(32)}.jpg`],
+      image: [`https://media.example/storage/share/image/${'1'.repeat(32)}.small.jpg`, `https://media.example/storage/share/video/${'2'.repeat(32)}.jpg`],
       location: '成都 春熙路',
       dianzan_num: 1,
       pinglun_num: 1,

@@ -1,11 +1,11 @@
 /** Uploads and publish forms for the publishing tests. */
 import { dayText } from '../src/services/calendar';
 import type { TestServer } from './harness';
-import { MP4_HEAD, multipart, PNG_1PX } from './uploads';
+import { MP4_CLIP, multipart, PNG_1PX } from './uploads';
 
 /** Uploads a picture (or a video) as the token's owner and answers its `MediaEntry`. */
 export async function upload(s: TestServer, token: string, kind: 'image' | 'video' = 'image'): Promise<[string, string, number, string]> {
-  const m = kind === 'image' ? multipart('image', PNG_1PX) : multipart('video', MP4_HEAD);
+  const m = kind === 'image' ? multipart('image', PNG_1PX) : multipart('video', MP4_CLIP);
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/share_video',

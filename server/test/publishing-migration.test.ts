@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DbHandle } from '../src/db/index';
+import { openDatabase, withSchemaChangeLock, type DbHandle } from '../src/db/index';
 import { foundation } from '../src/db/migrations/0001_foundation';
 import { browsing } from '../src/db/migrations/0002_browsing';
 import { publishing } from '../src/db/migrations/0006_publishing';
@@ -20,15 +20,19 @@ describe.each(databases)('the sign-up history migration on $name', (choice) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-migration-'));
     const schema = choice.url ? `m_${crypto.randomBytes(6).toString('hex')}` : undefined;
     handle = openDatabase({ dataDir, databaseUrl: choice.url, pgSchema: schema });
-    if (schema) await sql.raw(`create schema ${schema}`).execute(handle.db);
+    // Schema changes take the same lock as the server's migrations, so that other tests'
+    // migrators never meet this schema half made or half dropped.
     cleanup = async () => {
-      if (schema) await sql.raw(`drop schema ${schema} cascade`).execute(handle.db);
+      if (schema) await withSchemaChangeLock(handle, (db) => sql.raw(`drop schema ${schema} cascade`).execute(db));
       await handle.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     };
     const ctx = { postgres: !!choice.url };
-    await foundation.up(handle.db, ctx);
-    await browsing.up(handle.db, ctx);
+    await withSchemaChangeLock(handle, async (db) => {
+      if (schema) await sql.raw(`create schema ${schema}`).execute(db);
+      await foundation.up(db, ctx);
+      await browsing.up(db, ctx);
+    });
     return handle;
   }
 
@@ -54,7 +58,7 @@ describe.each(databases)('the sign-up history migration on $name', (choice) => {
       .execute();
     await db.insertInto('shares').values({ user_id: users[1], title: 's', body: 'b', review_state: 'approved', created_at: 77 }).execute();
 
-    await publishing.up(db, { postgres: !!choice.url });
+    await withSchemaChangeLock(handle, (locked) => publishing.up(locked, { postgres: !!choice.url }));
 
     const rows = await db.selectFrom('signups').select(['activity_id', 'user_id', 'state', 'updated_at']).orderBy('activity_id').orderBy('user_id').execute();
     expect(rows).toEqual([

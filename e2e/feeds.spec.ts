@@ -80,12 +80,11 @@ test('activities tab: filter, the organiser’s own open activity offers the rev
   await onScreen(page, ACTIVE_TAB);
   const own = activityCard(page, OWN_OPEN_ACTIVITY);
   await expect(own.locator('.pill')).toHaveText('去审核');
-  // The shortcut pressed from the keyboard is the shortcut only: the card does not open the detail as well.
+  // The shortcut pressed from the keyboard is the shortcut only: it lands on the review of applicants,
+  // and the card does not open the detail as well.
   await own.locator('.pill').press('Enter');
-  // Navigations apply in the order asked: open the card itself, and back must land on the tab,
-  // not on a detail the Enter opened too.
-  await own.click();
-  await onScreen(page, ACTIVITY_DETAIL);
+  // Back must land on the tab, not on a detail the Enter opened too.
+  await onScreen(page, 'pages/tabar/mine/huodongguanli/huodongshenhe/huodongshenhe');
   await page.goBack();
   await onScreen(page, ACTIVE_TAB);
   await expect(own.locator('.tag')).toHaveText('官方活动');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { onScreen, settled, top } from './support/screen';
+import { onScreen, openRoute, settled, top } from './support/screen';
+import { ACTIVITY_FORM, choose, MANAGE, pictures, POSTS, REVIEW, SHARE_FORM } from './support/publishing';
 import { expect, freshPhone, test } from './support/fixtures';
 
 const SHARE_TAB = 'pages/tabar/share/share';
@@ -95,3 +96,37 @@ test('the profile form answers over 44 x 44 px too', async ({ page, smsSession, 
   expect.soft(await smallTargets(page)).toEqual([]);
 });
 
+
+test('the publishing and management screens answer over 44 x 44 px too', async ({ page, member, passwordSession, signedIn }) => {
+  await signedIn(await member('触控测试', 2));
+  await onScreen(page, SHARE_TAB);
+  await page.locator('nav.tabbar').getByRole('button', { name: '发布' }).click();
+  await onScreen(page, 'pages/tabar/fabu/fabu');
+  expect.soft(await smallTargets(page)).toEqual([]);
+  await top(page).getByRole('button', { name: /ruv/ }).click();
+  await onScreen(page, SHARE_FORM);
+  await choose(page, '添加图片', await pictures(2, 800, 600));
+  await expect(top(page).locator('.tile[data-state=done]')).toHaveCount(2);
+  expect.soft(await smallTargets(page)).toEqual([]);
+  await page.goBack();
+  await onScreen(page, 'pages/tabar/fabu/fabu');
+  await top(page).getByRole('button', { name: /Zorvey/ }).click();
+  await onScreen(page, ACTIVITY_FORM);
+  expect.soft(await smallTargets(page)).toEqual([]);
+
+  // The demo organiser's lists, looked at without changing them.
+  await signedIn(await passwordSession());
+  await onScreen(page, SHARE_TAB);
+  await openRoute(page, `/${POSTS}`);
+  await onScreen(page, POSTS);
+  await expect(top(page).locator('.post').first()).toBeVisible();
+  expect.soft(await smallTargets(page)).toEqual([]);
+  await openRoute(page, `/${MANAGE}`);
+  await onScreen(page, MANAGE);
+  await expect(top(page).locator('.item').first()).toBeVisible();
+  expect.soft(await smallTargets(page)).toEqual([]);
+  await top(page).getByRole('button', { name: '去审核' }).first().click();
+  await onScreen(page, REVIEW);
+  await expect(top(page).locator('.applicant').first()).toBeVisible();
+  expect.soft(await smallTargets(page)).toEqual([]);
+});

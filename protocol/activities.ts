@@ -46,6 +46,9 @@ export interface ActivitySummary {
   is_guanfang: number;
 }
 
+/** The fields every list of activities shows, whatever else its records carry. */
+export type CardFact = 'image' | 'biaoti' | 'xingbie' | 'sumnum' | 'nvnum' | 'nannum' | 'time3' | 'adress' | 'price' | 'guanlian';
+
 /** The reply of `/api/zorveyinfo`. */
 export interface ActivityDetail {
   cardid: number;

@@ -78,5 +78,8 @@ export const STATUS = {
 /** The statuses that react to a tap. 9 reads like 8 but is not live. */
 export const LIVE_STATUSES: ReadonlySet<number> = new Set([STATUS.accepted, STATUS.open, STATUS.organiser]);
 
-/** Sign-up states kept by the backend. */
-export type SignUpState = 'pending' | 'accepted' | 'rejected';
+/**
+ * Sign-up states kept by the backend. A sign-up is never deleted: withdrawing and the automatic
+ * refusals (activity cancelled, deadline passed, places filled) are states of their own.
+ */
+export type SignUpState = 'pending' | 'accepted' | 'rejected' | 'auto_rejected' | 'withdrawn';

@@ -12,6 +12,7 @@ import type { MineEndpoints } from './mine';
 import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
 import type { WalletEndpoints } from './wallet';
+import type { PublishingEndpoints } from './publishing';
 
 export * from './wire';
 export type { UpdateInfo } from './core';
@@ -53,7 +54,10 @@ export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mi
 export type { PictureEntry } from './media-entry';
 export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints, MineEndpoints, SecurityEndpoints {}
+export type { PublishReply, MyActivity, Applicant, OwnShare } from './publishing';
+export * from './publishing-tables';
+
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints, PublishingEndpoints, MineEndpoints, SecurityEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

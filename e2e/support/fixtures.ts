@@ -41,8 +41,8 @@ async function post(server: RunningServer, name: string, body: object, token?: s
 }
 
 /** A fresh server per worker; a spec that changes seeded accounts names it again to get one of its own. */
-export async function serveForWorker({}, use: (server: RunningServer) => Promise<void>): Promise<void> {
-  const server = await startServer();
+export async function serveForWorker({ serverEnv }: { serverEnv: Record<string, string> }, use: (server: RunningServer) => Promise<void>): Promise<void> {
+  const server = await startServer(serverEnv);
   await use(server);
   await server.stop();
 }
@@ -53,6 +53,8 @@ export const test = base.extend<
     signedIn: (session: Session) => Promise<void>;
   },
   {
+    /** Environment of the worker's server, e.g. `test.use({ serverEnv: { AUTO_APPROVE: '0' } })`. */
+    serverEnv: Record<string, string>;
     server: RunningServer;
     /** Signs in over the API with a password (the seeded demo user by default). */
     passwordSession: (phone?: string, password?: string) => Promise<Session>;
@@ -66,6 +68,7 @@ export const test = base.extend<
     member: (name: string, sex: 1 | 2, phone?: string) => Promise<Session & { phone: string }>;
   }
 >({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [serveForWorker, { scope: 'worker' }],
   api: [async ({ server }, use) => use((name, body, token) => post(server, name, body, token)), { scope: 'worker' }],
   passwordSession: [

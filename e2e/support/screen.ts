@@ -27,3 +27,15 @@ export async function settled(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
+
+/**
+ * Opens a screen that no control in this build leads to yet (the mine tab links the management
+ * screens), through the app's own navigator, as a tap on such a link would.
+ */
+export async function openRoute(page: Page, target: string): Promise<void> {
+  await page.evaluate((to) => {
+    // The root component's props hold the app's router.
+    const host = document.querySelector('#app') as unknown as { __vue_app__: { _props: { router: { push(t: string): Promise<boolean> } } } };
+    return host.__vue_app__._props.router.push(to);
+  }, target);
+}

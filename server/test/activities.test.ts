@@ -70,7 +70,7 @@ describe.each(databases)('activities on $name', (db) => {
 
     const withdrawn = await s.call('dianjianniu', { cardid: id }, man.token);
     expect(withdrawn.body).toMatchObject({ code: 200, status: 8 });
-    expect(await signups(id)).toEqual([]);
+    expect(await signups(id)).toMatchObject([{ user_id: man.id, state: 'withdrawn' }]);
     expect(await status(man, id)).toBe(8);
   });
 

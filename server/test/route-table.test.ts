@@ -8,6 +8,7 @@ import { PUBLIC_ENDPOINTS } from '../../protocol/wire';
 import { databases, expectRefusal, startServer, type Reply, type TestServer } from './harness';
 import { multipart, PNG_1PX } from './uploads';
 import { createSession } from '../src/services/tokens';
+import { dayText } from '../src/services/calendar';
 
 interface Users {
   a: { token: string; user_id: number };
@@ -25,6 +26,21 @@ interface Row {
   /** The call ends the session it is made with: it gets one of its own. */
   endsSession?: true;
 }
+
+const activityForm = {
+  biaoti: 't',
+  neirong: 'n',
+  type: 1,
+  time1: dayText(0),
+  time2: dayText(1),
+  time3: dayText(2),
+  time4: dayText(3),
+  adress: { name: 'n', address: 'a', latitude: 30, longitude: 104 },
+  price: '10',
+  guanlian: 0,
+  sumnum: '2',
+  xingbie: 0,
+};
 
 const table: Record<string, Row> = {
   getupdate: { body: { edition_type: 'com.kolvira.app', version_type: 'android', edition_number: 8 } },
@@ -107,6 +123,22 @@ const table: Record<string, Row> = {
   yqhybdsj: { body: { msg: '' } },
   yqxjlist: {},
   yqjllist: {},
+  share_tijiao: {
+    body: { list: { biaoti: 't', neirong: 'n', type: 0, guanlian: 0, gongkai: 0 }, zhaopianlist: [], weizhi: [] },
+    foreign: (u) => ({ list: { biaoti: 't', neirong: 'n', type: 0, guanlian: 0, gongkai: 0 }, zhaopianlist: [['p', 'image', 1, u.avatarOfA]], weizhi: [] }),
+  },
+  dazi_tijiao: {
+    body: { list: activityForm, zhaopianlist: [] },
+    foreign: (u) => ({ list: activityForm, zhaopianlist: [['p', 'image', 1, u.avatarOfA]] }),
+  },
+  huodonginfo: {},
+  quxiaohuodong: { body: { id: 1 } },
+  huodongshanchu: { body: { id: 1 } },
+  shenhelist: { body: { id: 1 } },
+  shenhetongyi: { body: { card_id: 1, id: 2 } },
+  shenhejujue: { body: { card_id: 1, id: 2 } },
+  dongtaiinfo: {},
+  dongtaishanchu: { body: { id: 1 } },
 };
 
 describe.each(databases)('route table on $name', (db) => {

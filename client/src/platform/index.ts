@@ -123,6 +123,12 @@ export interface MediaPicker {
   /** Resolves with the chosen video, or null when cancelled. */
   pickVideo(options: { sources?: MediaSource[]; maxDuration?: number }): Promise<PickedFile | null>;
   previewImages(urls: string[], current: number): void;
+  /**
+   * A small copy of a picked picture for on-screen previews, at most `maxEdge` pixels wide,
+   * made away from the screen's thread: drawing phone-camera pictures at full size stalls it.
+   * Rejects when the file cannot be decoded; callers then show the file itself.
+   */
+  thumbnail(path: string, maxEdge: number): Promise<string>;
 }
 
 export interface DatePicker {

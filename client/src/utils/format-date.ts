@@ -38,6 +38,11 @@ function daysBefore(date: Date, days: number): number {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** A calendar day as the date pickers write it: "2024-05-15". */
+export function dayText(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 /** Text that cannot be read as a date is shown as it came. */
 export function formatDate(value: unknown, now: Date = new Date()): string {
   const date = parseDateTime(value);

@@ -12,6 +12,7 @@ import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
 import { messagesEndpoints } from './messages';
 import { giftsEndpoints } from './gifts';
+import { publishingEndpoints } from './publishing';
 import { walletEndpoints } from './wallet';
 import { invitationsEndpoints } from './invitations';
 import { mineEndpoints } from './mine';
@@ -26,6 +27,7 @@ export const routes: RouteDef[] = [
   ...activitiesEndpoints,
   ...messagesEndpoints,
   ...giftsEndpoints,
+  ...publishingEndpoints,
   ...walletEndpoints,
   ...invitationsEndpoints,
   ...mineEndpoints,

@@ -70,6 +70,8 @@ export interface MediaTable {
   created_at: number;
   /** When the sweeper last found it in use; null: never looked, or not in use. */
   checked_at: number | null;
+  /** Set when the upload went into a share or an activity; it goes into no second one. */
+  attached_at: number | null;
 }
 
 export interface AppVersionsTable {
@@ -110,6 +112,10 @@ export interface SharesTable {
   review_state: string;
   review_reason: string | null;
   created_at: number;
+  /** Last change: publishing or the operator's decision. */
+  updated_at: number | null;
+  /** Set when the author deleted it; the row stays for the comments, likes and notices that name it. */
+  deleted_at: number | null;
 }
 
 export interface MediaListTable {
@@ -184,12 +190,14 @@ export interface ActivitiesTable {
   review_reason: string | null;
   cancelled_at: number | null;
   created_at: number;
+  /** Set when the organiser deleted it; the row stays for the sign-ups of other users. */
+  deleted_at: number | null;
 }
 
 export interface SignupsTable {
   activity_id: number;
   user_id: number;
-  /** 'pending' | 'accepted' | 'rejected'. */
+  /** 'pending' | 'accepted' | 'rejected' | 'auto_rejected' | 'withdrawn' (SignUpState). */
   state: string;
   created_at: number;
   updated_at: number;

@@ -4,7 +4,7 @@
  * may do with an activity; the sign-up control acts on what it answers, so a screen and the
  * backend can never disagree about whether a tap was allowed.
  */
-import type { ActivityDetail, ActivitySummary, Participant } from '../../../protocol/activities';
+import type { ActivityDetail, ActivitySummary, CardFact, Participant } from '../../../protocol/activities';
 import { GENDER_COUNTS, GENDER_MEN_ONLY, GENDER_WOMEN_ONLY, STATUS, type SignUpState } from '../../../protocol/activity-tables';
 import type { DbHandle } from '../db/index';
 import type { Activity } from '../db/schema';
@@ -41,7 +41,8 @@ export interface StatusFacts {
  * The status index of `typelist` for one viewer, first match wins:
  * cancelled 0; after the end date 13; from the start date to the end date 12;
  * the organiser: 8 while sign-up is open (the feed turns it into the review shortcut), else 10;
- * anyone else: accepted 6, pending 7, rejected 9; before the sign-up start 9; after the
+ * anyone else: accepted 6, pending 7, rejected (by the organiser or automatically) 9; a
+ * withdrawn sign-up counts as none, so its owner may apply again; before the sign-up start 9; after the
  * deadline 11; a man on a women-only activity 2, anyone but a man on a men-only one 1;
  * no place left 3 (in all), 4 (for women), 5 (for men); otherwise 8, free to apply.
  */
@@ -54,15 +55,20 @@ export function activityStatus(f: StatusFacts): number {
   if (f.isOrganiser) return beforeSignUp || afterSignUp ? STATUS.organiser : STATUS.open;
   if (f.signUp === 'accepted') return STATUS.accepted;
   if (f.signUp === 'pending') return STATUS.pending;
-  if (f.signUp === 'rejected') return STATUS.closed;
+  if (f.signUp === 'rejected' || f.signUp === 'auto_rejected') return STATUS.closed;
   if (beforeSignUp) return STATUS.closed;
   if (afterSignUp) return STATUS.signUpOver;
   if (f.genderRule === GENDER_MEN_ONLY && f.viewerSex !== 1) return STATUS.menOnly;
   if (f.genderRule === GENDER_WOMEN_ONLY && f.viewerSex !== 2) return STATUS.womenOnly;
-  if (f.limits.total !== null && f.accepted.total >= f.limits.total) return STATUS.full;
-  if (f.viewerSex === 2 && f.limits.women !== null && f.accepted.women >= f.limits.women) return STATUS.fullWomen;
-  if (f.viewerSex === 1 && f.limits.men !== null && f.accepted.men >= f.limits.men) return STATUS.fullMen;
-  return STATUS.open;
+  return noPlaceFor(f.limits, f.accepted, f.viewerSex) ?? STATUS.open;
+}
+
+/** Why no place is left for a person of `sex` (1 man, 2 woman), as a status index; null while one is free. */
+export function noPlaceFor(limits: StatusFacts['limits'], accepted: StatusFacts['accepted'], sex: number): number | null {
+  if (limits.total !== null && accepted.total >= limits.total) return STATUS.full;
+  if (sex === 2 && limits.women !== null && accepted.women >= limits.women) return STATUS.fullWomen;
+  if (sex === 1 && limits.men !== null && accepted.men >= limits.men) return STATUS.fullMen;
+  return null;
 }
 
 /** A participant number as typed; "" or anything but digits sets no limit. */
@@ -90,7 +96,7 @@ interface Viewer {
   sex: number;
 }
 
-interface Roster {
+export interface Roster {
   participants: Map<number, Participant[]>;
   accepted: Map<number, StatusFacts['accepted']>;
   mine: Map<number, SignUpState>;
@@ -100,7 +106,7 @@ interface Roster {
 const CHUNK = 500;
 
 /** Accepted participants (oldest sign-up first) and the viewer's own sign-ups of these activities, in batched queries. */
-async function rosterOf(tx: Tx, origin: string, viewerId: number, ids: number[]): Promise<Roster> {
+export async function rosterOf(tx: Tx, origin: string, viewerId: number, ids: number[]): Promise<Roster> {
   const roster: Roster = { participants: new Map(), accepted: new Map(), mine: new Map() };
   for (let i = 0; i < ids.length; i += CHUNK) {
     const chunk = ids.slice(i, i + CHUNK);
@@ -136,7 +142,16 @@ async function rosterOf(tx: Tx, origin: string, viewerId: number, ids: number[])
   return roster;
 }
 
+/**
+ * A sign-up as it stands today: an application nobody decided on by the sign-up deadline is
+ * refused automatically. Read this way everywhere, so the rule needs no sweeper to be true.
+ */
+export function effectiveSignUp(state: SignUpState, a: Pick<Activity, 'signup_end_day'>, today: number): SignUpState {
+  return state === 'pending' && a.signup_end_day !== null && today > a.signup_end_day ? 'auto_rejected' : state;
+}
+
 function factsOf(a: Activity, viewer: Viewer, roster: Roster, today: number): StatusFacts {
+  const mine = roster.mine.get(a.id);
   return {
     today,
     cancelled: a.cancelled_at !== null,
@@ -145,7 +160,7 @@ function factsOf(a: Activity, viewer: Viewer, roster: Roster, today: number): St
     start: a.start_day,
     end: a.end_day,
     isOrganiser: a.user_id === viewer.id,
-    signUp: roster.mine.get(a.id) ?? null,
+    signUp: mine ? effectiveSignUp(mine, a, today) : null,
     viewerSex: viewer.sex,
     genderRule: a.gender_rule,
     limits: placesOf(a),
@@ -153,7 +168,23 @@ function factsOf(a: Activity, viewer: Viewer, roster: Roster, today: number): St
   };
 }
 
-type CardRow = Activity & { cover_kind: string | null; cover_name: string | null };
+export type CardRow = Activity & { cover_kind: string | null; cover_name: string | null };
+
+/** What every list of activities shows of one: cover, title, places, start, place, cost. */
+export function cardFacts(origin: string, a: CardRow): Pick<ActivitySummary, CardFact> {
+  return {
+    image: displayUrl(origin, a.cover_name ? { kind: a.cover_kind!, name: a.cover_name } : null),
+    biaoti: a.title,
+    xingbie: a.gender_rule,
+    sumnum: a.total_num,
+    nvnum: a.women_num,
+    nannum: a.men_num,
+    time3: a.time3,
+    adress: placeText(a),
+    price: a.price,
+    guanlian: a.fee_type,
+  };
+}
 
 function cardsQuery(tx: Tx, viewerId: number) {
   return tx
@@ -174,16 +205,7 @@ async function toCards(tx: Tx, origin: string, viewer: Viewer, rows: CardRow[], 
     cardid: a.id,
     user_id: a.user_id,
     type: a.category,
-    image: displayUrl(origin, a.cover_name ? { kind: a.cover_kind!, name: a.cover_name } : null),
-    biaoti: a.title,
-    xingbie: a.gender_rule,
-    sumnum: a.total_num,
-    nvnum: a.women_num,
-    nannum: a.men_num,
-    time3: a.time3,
-    adress: placeText(a),
-    price: a.price,
-    guanlian: a.fee_type,
+    ...cardFacts(origin, a),
     tap: [roster.participants.get(a.id) ?? [], activityStatus(factsOf(a, viewer, roster, today))],
     is_guanfang: wireFlag(a.official),
   }));
@@ -218,7 +240,7 @@ export const activityTexts = {
 } as const;
 
 /** Why the sign-up control refuses a tap in each state it cannot act on. */
-const refusalOf: Record<number, string> = {
+export const refusalOf: Record<number, string> = {
   [STATUS.cancelled]: '活动已取消',
   [STATUS.menOnly]: '性别未满足：本活动仅限男生报名',
   [STATUS.womenOnly]: '性别未满足：本活动仅限女生报名',
@@ -314,11 +336,26 @@ export async function toggleSignUp(handle: DbHandle, viewerId: number, activityI
     const { status, facts } = await statusIn(tx, a, viewer, now);
     if (a.user_id === viewerId) throw new Refusal(403, activityTexts.organiser);
     if (status === STATUS.open) {
-      await tx.insertInto('signups').values({ activity_id: a.id, user_id: viewerId, state: 'pending', created_at: now, updated_at: now }).execute();
+      // Applying again after withdrawing reuses the pair's row: one row per person and activity.
+      if (facts.signUp === 'withdrawn') {
+        await tx
+          .updateTable('signups')
+          .set({ state: 'pending', created_at: now, updated_at: now })
+          .where('activity_id', '=', a.id)
+          .where('user_id', '=', viewerId)
+          .execute();
+      } else {
+        await tx.insertInto('signups').values({ activity_id: a.id, user_id: viewerId, state: 'pending', created_at: now, updated_at: now }).execute();
+      }
       return { action: 'applied' as const, status: STATUS.pending };
     }
     if (status === STATUS.accepted) {
-      await tx.deleteFrom('signups').where('activity_id', '=', a.id).where('user_id', '=', viewerId).execute();
+      await tx
+        .updateTable('signups')
+        .set({ state: 'withdrawn', updated_at: now })
+        .where('activity_id', '=', a.id)
+        .where('user_id', '=', viewerId)
+        .execute();
       const after = await statusIn(tx, a, viewer, now);
       return { action: 'withdrawn' as const, status: after.status };
     }

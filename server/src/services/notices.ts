@@ -131,6 +131,7 @@ export async function interactionsOf(tx: Tx, origin: string, viewerId: number): 
     .innerJoin('users as u', 'u.id', 'n.actor_id')
     .leftJoin('comments as c', 'c.id', 'n.comment_id')
     .leftJoin('share_media as sm', (j) => j.onRef('sm.share_id', '=', 'n.share_id').on('sm.position', '=', 0))
+    .leftJoin('shares as s', 's.id', 'n.share_id')
     .select((eb) => [
       'n.id',
       'n.actor_id',
@@ -148,6 +149,8 @@ export async function interactionsOf(tx: Tx, origin: string, viewerId: number): 
         .as('liked'),
     ])
     .where('n.user_id', '=', viewerId)
+    // A deleted share takes its notices with it; notices without a share stay.
+    .where('s.deleted_at', 'is', null)
     .orderBy('n.id', 'desc')
     .execute();
   const shown = rows.filter((r) => (INTERACTION_KINDS as readonly number[]).includes(r.kind));

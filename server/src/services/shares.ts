@@ -246,9 +246,9 @@ export async function toggleFollow(handle: DbHandle, viewerId: number, userId: n
  * as markup), refused when blank, too long, or holding control characters other than line
  * breaks and tabs.
  */
-export function commentText(value: string, max: number, emptyText: string): string {
+export function commentText(value: string, max: number, emptyText: string, tooLongText: string = shareTexts.tooLong(max)): string {
   if (value.trim() === '') throw new Refusal(400, emptyText);
-  if ([...value].length > max) throw new Refusal(400, shareTexts.tooLong(max));
+  if ([...value].length > max) throw new Refusal(400, tooLongText);
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) throw new Refusal(400, shareTexts.badText);
   return value;
 }

@@ -5,7 +5,7 @@
  * Audience levels, the same for a share's own visibility and for the owner's privacy choices:
  * 0 everyone, 1 friends (the two follow each other), 2 nobody but the owner.
  *
- * The owner always sees their own things, whatever their review state. Anyone else sees them
+ * A deleted share or activity is seen by nobody. The owner always sees their own things, whatever their review state. Anyone else sees them
  * only while neither of the two has blacklisted the other and the owner's account is not
  * marked for deletion; then a share once it is approved, its own visibility allows and its
  * author's `dongtai_ys` allows; an activity once it is approved and its organiser's
@@ -57,9 +57,9 @@ function ownerShows(owner: string, field: PrivacyField, viewerId: number): RawBu
 
 /** SQL condition over a share row aliased `s`. */
 export function shareVisibleTo(viewerId: number): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(s.user_id = ${viewerId} or (s.review_state = 'approved'
+  return sql<SqlBool>`(s.deleted_at is null and (s.user_id = ${viewerId} or (s.review_state = 'approved'
     and ${audienceAllows(sql.ref('s.visibility'), sql.ref('s.user_id'), viewerId)}
-    and ${ownerShows('s.user_id', 'dongtai_ys', viewerId)}))`;
+    and ${ownerShows('s.user_id', 'dongtai_ys', viewerId)})))`;
 }
 
 /** The share when it exists and `viewerId` may see it. */
@@ -69,10 +69,10 @@ export async function visibleShare(tx: Tx, shareId: number, viewerId: number) {
 
 /** SQL condition over an activity row aliased `a`. */
 export function activityVisibleTo(viewerId: number): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(a.user_id = ${viewerId} or (a.review_state = 'approved'
+  return sql<SqlBool>`(a.deleted_at is null and (a.user_id = ${viewerId} or (a.review_state = 'approved'
     and ${notBlockedWith(viewerId, 'a.user_id')} and ${accountActive(sql.ref('a.user_id'))}
     and (${audienceAllows(privacyOf(sql.ref('a.user_id'), 'huodong_ys'), sql.ref('a.user_id'), viewerId)}
-      or exists (select 1 from signups su where su.activity_id = a.id and su.user_id = ${viewerId}))))`;
+      or exists (select 1 from signups su where su.activity_id = a.id and su.user_id = ${viewerId})))))`;
 }
 
 export async function visibleActivity(tx: Tx, activityId: number, viewerId: number) {

@@ -113,6 +113,7 @@ export class FakePlatform implements Platform {
     pickImages: (options: { count: number }) => (this.imagePicks.push(options.count), Promise.resolve(this.pickedImages.shift() ?? [])),
     pickVideo: () => Promise.resolve(this.pickedVideos.shift() ?? null),
     previewImages: (urls: string[], current: number) => void this.previews.push({ urls, current }),
+    thumbnail: (path: string, maxEdge: number) => Promise.resolve(`thumb${maxEdge}:${path}`),
   };
 
   readonly dates = {

@@ -10,7 +10,8 @@ import { mediaChecks } from './0003_b_media_checks';
 import { ledger } from './0004_a_ledger';
 import { wallet } from './0004_b_wallet';
 import { messaging } from './0005_messaging';
+import { publishing } from './0006_publishing';
 import { people } from './0007_people';
 import { accountSecurity } from './0008_account_security';
 
-export const migrations: Migration[] = [foundation, browsing, codes, mediaChecks, ledger, wallet, messaging, people, accountSecurity];
+export const migrations: Migration[] = [foundation, browsing, codes, mediaChecks, ledger, wallet, messaging, publishing, people, accountSecurity];

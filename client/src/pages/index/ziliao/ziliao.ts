@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { NICKNAME_MAX_LENGTH } from '@protocol';
 import { defineScreen } from '@/app/screen';
+import { dayText } from '@/utils/format-date';
 import { isOk } from '@/app/reply';
 import { uploadedName } from '@/app/backend-client';
 import { SHARE_TAB } from '../signin-flow';
@@ -16,10 +17,6 @@ export const BIRTHDAY_MIN = '1920-01-01';
 /** Male 1, female 2; 0 until one is chosen. */
 export type SexChoice = 0 | 1 | 2;
 
-function dayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** A nickname is counted in characters, not UTF-16 units, the same way the backend counts it. */
 export function limitNickname(value: string): string {

@@ -45,7 +45,8 @@ describe.each(databases)('security chains on $name', (db) => {
       ['', '请输入密码'],
       ['12345', '密码需为6到18个字符'],
       ['1234567890123456789', '密码需为6到18个字符'],
-      ['abc\u0000def', '密码需为6到18个字符'],
+      // Refused before the password rule: no text of any request may hold control characters.
+      ['abc\u0000def', '内容含有无效字符，请修改后重试'],
     ])('refuses the new password %j and changes nothing', async (pas, text) => {
       const a = await account();
       const res = await s.call('xgmmuser', { pas }, a.token);

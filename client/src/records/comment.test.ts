@@ -42,7 +42,7 @@ describe('comment records', () => {
 
   it('shows a missing count as 0 and missing texts as empty', () => {
     expect(readReply({ pinglun_id: 5 })).toEqual({
-      pinglun_id: 5, user_avatar: '', user_name: '', time: '', location: '', neirong: '', liked: false, get_dianzan_num: '0', out_id: '',
+      pinglun_id: 5, user_id: null, user_avatar: '', user_name: '', time: '', location: '', neirong: '', liked: false, get_dianzan_num: '0', out_id: '',
     });
   });
 

@@ -145,10 +145,14 @@ export class MediaStore {
       await this.record(this.handle.db, { name, kind, size }, ownerId);
       return { name, kind, size };
     } catch (err) {
-      // A failed copy may still be opening its file: it is removed once closed, without holding
-      // up the refusal (the request is already broken and the parser answers on its own).
-      const removed = (out.closed ? Promise.resolve() : new Promise<void>((done) => out.once('close', () => done()).destroy())).then(() => fs.promises.rm(tmp, { force: true }));
-      if (out.closed) await removed;
+      // The half-written file goes once its stream has closed. A whole body that was refused
+      // (too large, wrong type) closes at once, so the refusal waits for the removal; a copy cut
+      // off mid-request may still be opening its file and is removed without holding up the
+      // refusal (the request is already broken and the parser answers on its own).
+      const closed = out.closed ? Promise.resolve() : new Promise<void>((done) => out.once('close', () => done()));
+      if (receiving) out.destroy();
+      const removed = closed.then(() => fs.promises.rm(tmp, { force: true }));
+      if (!receiving) await removed;
       else removed.catch((e) => this.log.warn({ err: e }, 'could not remove a cut-off upload'));
       if (err instanceof Refusal) throw err;
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || tooLarge) {

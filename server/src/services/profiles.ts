@@ -15,7 +15,7 @@ import { activitiesOfOrganiser } from './activities';
 import { ageText } from './calendar';
 import { wireFlag } from './flags';
 import { lockUserPair } from './locking';
-import { pictureUrl } from './media-urls';
+import { mediaUrl, pictureUrl } from './media-urls';
 import { commentText, sharesOfAuthor, shareTexts } from './shares';
 import { profileAccess, visibleProfile } from './visibility';
 
@@ -61,7 +61,8 @@ export async function myProfile(tx: Tx, origin: string, user: User): Promise<MyP
   const me = await tx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
   return {
     user_id: me.id,
-    fengmian: pictureUrl(origin, me.cover),
+    // The cover fills the screen's width: the full picture, not the small copy lists show.
+    fengmian: me.cover ? mediaUrl(origin, 'image', me.cover) : '',
     user_avatar: pictureUrl(origin, me.avatar),
     user_name: me.nickname ?? '',
     user_jianjie: me.introduction ?? '',
@@ -91,7 +92,7 @@ export async function showcase(tx: Tx, origin: string, viewerId: number, userId:
   ]);
   return {
     user_id: owner.id,
-    user_fengmian: pictureUrl(origin, owner.cover),
+    user_fengmian: owner.cover ? mediaUrl(origin, 'image', owner.cover) : '',
     user_avatar: pictureUrl(origin, owner.avatar),
     user_name: owner.nickname ?? '',
     ...counters,

@@ -23,6 +23,10 @@ export default defineConfig({
   },
   define: {
     __API_BASE__: JSON.stringify(process.env.KOLVIRA_API_BASE ?? ''),
+    __DOWNLOAD_URL__: JSON.stringify(process.env.KOLVIRA_DOWNLOAD_URL ?? ''),
+    // KOLVIRA_MAP_KEY: the map service's access key; KOLVIRA_MAP_TILES: a tile address template.
+    __MAP_KEY__: JSON.stringify(process.env.KOLVIRA_MAP_KEY ?? ''),
+    __MAP_TILES__: JSON.stringify(process.env.KOLVIRA_MAP_TILES ?? ''),
   },
   build: { outDir: here('./dist/client'), emptyOutDir: true, target: 'es2020' },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/storage': 'http://127.0.0.1:8080' } },

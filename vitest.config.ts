@@ -7,7 +7,7 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': here('./client/src'), '@protocol': here('./protocol') } },
-  define: { __API_BASE__: JSON.stringify('') },
+  define: { __API_BASE__: JSON.stringify(''), __DOWNLOAD_URL__: JSON.stringify(''), __MAP_KEY__: JSON.stringify(''), __MAP_TILES__: JSON.stringify('') },
   test: {
     include: ['client/src/**/*.test.ts', 'server/test/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',

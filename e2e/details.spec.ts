@@ -81,7 +81,7 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await page.waitForTimeout(600);
   await sheet.getByRole('button', { name: '复制链接' }).click();
   await expect(sheet).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/来自 Kolvira，下载 App 一起看看：http:\/\/127\.0\.0\.1:\d+\/$/);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
 
   // The place opens the map viewer.
   await detail.getByRole('button', { name: '春熙路' }).click();

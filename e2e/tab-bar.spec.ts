@@ -8,9 +8,10 @@ test('the tab bar keeps its 50 px above a home-indicator strip, with nothing sti
     return undefined;
   });
   try {
+    // Stored as the app's LocalStore keeps them: consent given, a token to check.
     await context.addInitScript(() => {
-      localStorage.setItem('token', '"t"');
-      localStorage.setItem('Privacypolicy', 'true');
+      localStorage.setItem('kolvira:token', '"t"');
+      localStorage.setItem('kolvira:Privacypolicy', 'true');
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });

@@ -3,18 +3,36 @@ import { closeToast, showToast } from 'vant';
 import './styles/theme.css';
 import './styles/base.css';
 import { createApp } from './app/app';
+import { ENTRY_DECIDED } from './app/events';
 import { screenLoaderOf } from './app/screen-registry';
 import { buildBaseUrl, resolveBaseUrl } from './app/settings';
 import AppHost from './app/view/AppHost.vue';
 import { createWebPlatform } from './platform/web';
 
-const platform = createWebPlatform();
-const app = createApp(platform, { baseUrl: resolveBaseUrl(buildBaseUrl, location.origin), loaderOf: screenLoaderOf });
+const baseUrl = resolveBaseUrl(buildBaseUrl, location.origin);
+const platform = createWebPlatform(baseUrl);
+const app = createApp(platform, { baseUrl, loaderOf: screenLoaderOf });
 
 createVueApp(AppHost, { router: app.router }).mount('#app');
 
-// The splash stays until the entry screen has drawn its first frame.
-void app.launch().then(async () => {
+/** Longest the splash waits for a returning user's token check on a slow network. */
+const SPLASH_WAIT_MS = 1200;
+
+/** Without a stored token the entry form is what the user needs; with one, the token check decides. */
+const entryDecided = new Promise<void>((done) => {
+  if (app.store.get('token') === '') return done();
+  const timer = setTimeout(done, SPLASH_WAIT_MS);
+  const decided = () => {
+    clearTimeout(timer);
+    app.events.off(ENTRY_DECIDED, decided);
+    done();
+  };
+  app.events.on(ENTRY_DECIDED, decided);
+});
+
+// The splash stays until the screen the user lands on has drawn its first frame.
+void Promise.all([app.launch(), entryDecided]).then(async () => {
+  await app.router.settled();
   await nextTick();
   requestAnimationFrame(() => {
     const splash = document.getElementById('splash');

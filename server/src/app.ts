@@ -12,6 +12,7 @@ import { createServices, type Services } from './services/index';
 import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
 import { routes } from './api/index';
+import { mountPlaceCatalogue } from './api/places';
 import { mountRoutes, sendError } from './api/mount';
 import type { RouteDef } from './api/registry';
 import { documents, renderDocument } from './docs/index';
@@ -90,6 +91,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   mountRoutes(app, routes, { config, handle, services, log });
+  mountPlaceCatalogue(app);
 
   // Stored media. nosniff: a file is only ever what its extension says.
   await app.register(fastifyStatic, {

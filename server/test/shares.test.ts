@@ -141,7 +141,15 @@ describe.each(databases)('shares on $name', (db) => {
   describe('comments and replies', () => {
     it('lists replies under their first-level comment, naming the party answered', async () => {
       const id = await makeShare(s, ann);
-      const c1 = (await s.call('shard_info', { value: '<b>好看</b> & "赞"', shard_id: id, out_id: ann.id }, bob.token)).body.pinglun_id;
+      // Written from a Guangdong address: the comment keeps that region; the others come from loopback, which has none.
+      const fromGuangdong = await s.app.inject({
+        method: 'POST',
+        url: '/api/shard_info',
+        remoteAddress: '202.96.134.133',
+        headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ value: '<b>好看</b> & "赞"', shard_id: id, out_id: ann.id }),
+      });
+      const c1 = fromGuangdong.json().pinglun_id;
       const c2 = (await s.call('shard_info', { value: '第二条', shard_id: String(id), out_id: String(ann.id) }, cat.token)).body.pinglun_id;
       const r1 = (await s.call('shard_pshard_info_two', { id: c1, value: '谢谢' }, ann.token)).body.pinglun_id;
       // A reply to a reply stays in the first comment's thread and names the reply's writer.
@@ -154,7 +162,8 @@ describe.each(databases)('shares on $name', (db) => {
       expect(detail.pinglun_num).toBe(4);
       expect(detail.pinglun.map((c: { pinglun_id: number }) => c.pinglun_id)).toEqual([c1, c2]);
       const [first, second] = detail.pinglun;
-      expect(first).toMatchObject({ user_name: 'Bob', neirong: '<b>好看</b> & "赞"', location: '上海', is_dianzan: 0, get_dianzan_num: 0 });
+      expect(first).toMatchObject({ user_name: 'Bob', neirong: '<b>好看</b> & "赞"', location: '广东', is_dianzan: 0, get_dianzan_num: 0 });
+      expect(second.location).toBe('');
       expect(first.time).toMatch(/Z$/);
       expect(first.erji.map((r: Record<string, unknown>) => [r.user_name, r.out_id, r.neirong, r.is_dianzan, r.get_dianzan_num])).toEqual([
         ['Ann', 'Bob', '谢谢', 1, 1],

@@ -1,6 +1,12 @@
 type Handler = (value: unknown) => void;
 
 /**
+ * Raised once the entry screen's token check has answered and any move it causes is queued: a
+ * returning user's splash waits for it, so the phone-entry form shows only to those who need it.
+ */
+export const ENTRY_DECIDED = 'entryDecided';
+
+/**
  * App-wide named events: screens hand values to each other without holding references
  * (the location pickers return a place under `commitCheck`).
  */

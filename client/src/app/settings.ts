@@ -1,6 +1,7 @@
 /** Fixed settings of the client, built in per release. */
 
 declare const __API_BASE__: string;
+declare const __DOWNLOAD_URL__: string;
 
 export const appSettings = {
   displayName: 'Kolvira',
@@ -52,4 +53,36 @@ export function mapSiteUrl(place: { longitude: number; latitude: number; name?: 
     callnative: '0',
   });
   return `https://uri.amap.com/marker?${query}`;
+}
+
+/**
+ * Where people get the app: what the share sheet puts on the clipboard. A build may fix it with
+ * KOLVIRA_DOWNLOAD_URL; otherwise it is the backend origin, which serves the app itself.
+ */
+export function downloadAddress(baseUrl: string): string {
+  const fixed = typeof __DOWNLOAD_URL__ === 'string' ? __DOWNLOAD_URL__.trim() : '';
+  return fixed || `${baseUrl}/`;
+}
+
+declare const __MAP_KEY__: string;
+declare const __MAP_TILES__: string;
+
+/**
+ * The map and place service. With a 32-hex access key the picker asks the hosted map service;
+ * without one it asks the backend's built-in catalogue, so a development build works offline.
+ * Tiles are GCJ-02, matching the coordinates both services give.
+ */
+export const mapSettings = {
+  accessKey: typeof __MAP_KEY__ === 'string' ? __MAP_KEY__ : '',
+  serviceUrl: 'https://restapi.amap.com',
+  tiles:
+    (typeof __MAP_TILES__ === 'string' && __MAP_TILES__) ||
+    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+  tileSubdomains: '1234',
+  /** Where the map opens when the device will not tell its position (People's Square, Shanghai). */
+  fallbackCentre: { latitude: 31.2304, longitude: 121.4737 },
+} as const;
+
+export function isMapServiceKey(key: string): boolean {
+  return /^[0-9a-f]{32}$/i.test(key);
 }

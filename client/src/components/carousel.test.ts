@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isVideoFile } from './carousel';
+import { autoplayMs, indicatorOf, isVideoFile } from './carousel';
 
 describe('carousel video slides', () => {
   it.each([
@@ -16,5 +16,24 @@ describe('carousel video slides', () => {
     ['', false],
   ])('%s is a video: %s', (address, video) => {
     expect(isVideoFile(address)).toBe(video);
+  });
+});
+
+describe('carousel position and autoplay', () => {
+  it.each([
+    [0, 1, { kind: 'dots', count: 1, on: 0 }],
+    [1, 3, { kind: 'dots', count: 3, on: 1 }],
+    [7, 8, { kind: 'dots', count: 8, on: 7 }],
+    [0, 9, { kind: 'counter', text: '1/9' }],
+    [11, 12, { kind: 'counter', text: '12/12' }],
+    [0, 0, { kind: 'none' }],
+  ])('item %i of %i shows %o', (current, total, indicator) => {
+    expect(indicatorOf(current, total)).toEqual(indicator);
+  });
+
+  it('advances every 5000 ms, and stands still while a video plays or with one item', () => {
+    expect(autoplayMs(3, 0)).toBe(5000);
+    expect(autoplayMs(3, 1)).toBe(0);
+    expect(autoplayMs(1, 0)).toBe(0);
   });
 });

@@ -14,6 +14,20 @@ export const COUNTER_FROM = 9;
 export const AUTOPLAY_MS = 5000;
 export const TRANSITION_MS = 500;
 
+/** How the position shows: a counter such as "1/9" for many items, otherwise one dot per item (a single item has one dot). */
+export type Indicator = { kind: 'counter'; text: string } | { kind: 'dots'; count: number; on: number } | { kind: 'none' };
+
+export function indicatorOf(current: number, total: number): Indicator {
+  if (total >= COUNTER_FROM) return { kind: 'counter', text: `${current + 1}/${total}` };
+  if (total >= 1) return { kind: 'dots', count: total, on: current };
+  return { kind: 'none' };
+}
+
+/** The carousel advances every 5 s, and stands still while one of its videos plays or when there is nothing to advance to. */
+export function autoplayMs(itemCount: number, videosPlaying: number): number {
+  return videosPlaying > 0 || itemCount < 2 ? 0 : AUTOPLAY_MS;
+}
+
 /** One carousel item: its kind ("image" or "video"), the picture or video itself, and what the carousel shows. */
 export interface MediaItem {
   kind: string;

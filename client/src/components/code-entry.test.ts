@@ -85,6 +85,20 @@ describe('CodeEntry', () => {
     expect(entry.light).toBe(true);
   });
 
+  it('refuses a digit typed into a box that holds one, as a one-character box does; a whole code still spreads', () => {
+    const entry = codeEntryState();
+    boxInput(entry, 1, '4');
+    expect(boxInput(entry, 1, '47')).toBeNull();
+    expect(boxInput(entry, 1, '74')).toBeNull();
+    expect([entry.coude1, entry.coude2, entry.input1, entry.input2, entry.input3]).toEqual(['4', '', false, true, false]);
+    expect(boxInput(entry, 1, '41234')).toBe('leave');
+    expect(joinedCode(entry)).toBe('1234');
+    const before = codeEntryState();
+    boxInput(before, 1, '9');
+    boxInput(before, 1, '56789');
+    expect(joinedCode(before)).toBe('5678');
+  });
+
   it('keeps one character per box and ignores what does not fit', () => {
     const entry = codeEntryState();
     boxInput(entry, 3, '987');

@@ -6,6 +6,8 @@
 
 export type BoxNumber = 1 | 2 | 3 | 4;
 
+const CODE_LENGTH = 4;
+
 export interface CodeEntryState {
   coude1: string;
   coude2: string;
@@ -77,12 +79,20 @@ export function boxChanged(entry: CodeEntryState, n: BoxNumber, value: string): 
 /**
  * What a box received: one character as typed, or a whole code pasted or filled in by the
  * phone's SMS autofill, which is spread over this box and the ones after it as if typed.
+ * A box that already holds its character is a one-character box: a digit typed beside it is
+ * refused, as the keyboard would refuse it at the length limit; only a whole code spreads.
  */
 export function boxInput(entry: CodeEntryState, n: BoxNumber, value: string): FocusStep {
-  const chars = Array.from(value);
+  let chars = Array.from(value);
   if (chars.length <= 1) return boxChanged(entry, n, value);
+  const held = entry[boxKey(n)];
+  if (held !== '') {
+    if (chars.length <= CODE_LENGTH) return null;
+    // The code arrived beside the digit the box held, before or after the caret.
+    chars = chars[0] === held ? chars.slice(1) : chars.slice(0, -1);
+  }
   let step: FocusStep = null;
-  for (let i = 0; i < chars.length && n + i <= 4; i++) step = boxChanged(entry, (n + i) as BoxNumber, chars[i]);
+  for (let i = 0; i < chars.length && n + i <= CODE_LENGTH; i++) step = boxChanged(entry, (n + i) as BoxNumber, chars[i]);
   return step;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake/fake-platform';
 import { flush } from '@/platform/fake/fake-backend';
 import { externalApps } from '@/app/settings';
-import { SHARE_TARGETS, createShareSheet, handleShareTarget, layoutUnitsToPx, shareLinkText } from './share-sheet';
+import { SHARE_TARGETS, createShareSheet, handleShareTarget, layoutUnitsToPx } from './share-sheet';
 
 describe('share sheet toggle', () => {
   it('opens in two steps and closes in two steps', () => {
@@ -67,8 +67,8 @@ describe('share target handling', () => {
 
   it('copying the link only fills the clipboard', async () => {
     const p = new FakePlatform();
-    await handleShareTarget(p, '复制链接', shareLinkText('周末骑行', 'https://kolvira.test'));
-    expect(p.clipboardTexts).toEqual(['「周末骑行」来自 Kolvira，下载 App 一起看看：https://kolvira.test/']);
+    await handleShareTarget(p, '复制链接', 'https://kolvira.test/');
+    expect(p.clipboardTexts).toEqual(['https://kolvira.test/']);
     expect(p.opened).toEqual([]);
     expect(p.confirms).toEqual([]);
   });

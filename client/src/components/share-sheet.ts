@@ -21,15 +21,6 @@ export const SHARE_TARGETS: readonly ShareTarget[] = [
   { label: '复制链接', icon: 'link' },
 ];
 
-/**
- * What every target puts on the clipboard: the share's title and where to get the app, which
- * is served from the backend's own origin.
- */
-export function shareLinkText(title: string, baseUrl: string): string {
-  const link = `${baseUrl}/`;
-  return title ? `「${title}」来自 Kolvira，下载 App 一起看看：${link}` : `来 Kolvira 找到你的搭子：${link}`;
-}
-
 export const SHEET_LOCK_MS = 500;
 export const SHEET_OPEN_DELAY_MS = 10;
 export const SHEET_CLOSE_DELAY_MS = 200;

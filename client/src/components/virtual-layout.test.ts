@@ -11,19 +11,12 @@ describe('virtual layout', () => {
     expect(l.total).toBe(10 + 100 + 10 + 50 + 10 + 70 + 16);
   });
 
-  it('packs two columns into the shorter one, ties to the left, an odd last card left when even', () => {
-    const l = layoutItems([100, 100, 100, 100, 100], { columns: 2, ...opts });
+  it('deals two columns out in reply order whatever the heights, an odd last card in the left column', () => {
+    const l = layoutItems([300, 100, 100, 100, 100], { columns: 2, ...opts });
     expect([...l.column]).toEqual([0, 1, 0, 1, 0]);
-    const m = layoutItems([300, 100, 100, 100, 100], { columns: 2, ...opts });
-    expect([...m.column]).toEqual([0, 1, 1, 1, 0]);
-    expect(m.byColumn).toEqual([[0, 4], [1, 2, 3]]);
-  });
-
-  it('keeps columns within one card of each other', () => {
-    const heights = Array.from({ length: 2000 }, (_, i) => 150 + ((i * 7919) % 211));
-    const l = layoutItems(heights, { columns: 2, ...opts });
-    const bottoms = l.byColumn.map((c) => l.top[c.at(-1)!] + l.height[c.at(-1)!]);
-    expect(Math.abs(bottoms[0] - bottoms[1])).toBeLessThanOrEqual(Math.max(...heights) + opts.gap);
+    expect(l.byColumn).toEqual([[0, 2, 4], [1, 3]]);
+    expect([...l.top]).toEqual([10, 10, 320, 120, 430]);
+    expect(l.total).toBe(430 + 100 + 16);
   });
 
   it('finds exactly the items meeting a window, as a full scan would', () => {

@@ -1,8 +1,8 @@
 /**
- * Placement of list items for VirtualList: one column stacks items, more columns pack each item
- * into the shortest column (ties go left), so a two-column feed stays balanced and keeps the
- * reply order reading left to right, top to bottom. Pure arithmetic over item heights, so the
- * same layout of 5,000 cards costs a few milliseconds and nothing touches the DOM.
+ * Placement of list items for VirtualList: one column stacks items; more columns deal the items
+ * out in reply order, left to right, each column stacking its own (so an odd last card of two
+ * columns sits in the left one), whatever the cards' heights. Pure arithmetic over item heights,
+ * so the layout of 5,000 cards costs a few milliseconds and nothing touches the DOM.
  */
 
 export interface Layout {
@@ -34,8 +34,7 @@ export function layoutItems(heights: ArrayLike<number>, { columns, gap, padTop, 
   const byColumn: number[][] = Array.from({ length: cols }, () => []);
   const bottom = new Array<number>(cols).fill(padTop);
   for (let i = 0; i < n; i++) {
-    let c = 0;
-    for (let k = 1; k < cols; k++) if (bottom[k] < bottom[c] - 0.5) c = k;
+    const c = i % cols;
     const h = Math.max(0, heights[i] || 0);
     column[i] = c;
     top[i] = bottom[c];

@@ -1,6 +1,7 @@
 /** Shares: the feed, the detail with comments and replies, likes of shares and comments, follows. */
 import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
+import { ipRegion } from '../services/ip-region';
 import { rowId } from '../services/ids';
 import { wireFlag } from '../services/flags';
 import {
@@ -45,10 +46,10 @@ export const sharesEndpoints = [
     name: 'shard_info',
     auth: 'user',
     body: sharesRequests.shard_info,
-    async handler({ body, handle, user }) {
+    async handler({ body, handle, user, ip }) {
       const shareId = rowId(body.shard_id, shareTexts.missing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyComment);
-      const id = await addComment(handle, user.id, shareId, text);
+      const id = await addComment(handle, user.id, shareId, text, ipRegion(ip));
       return { code: 200, message: '评论成功', pinglun_id: id };
     },
   }),
@@ -56,10 +57,10 @@ export const sharesEndpoints = [
     name: 'shard_pshard_info_two',
     auth: 'user',
     body: sharesRequests.shard_pshard_info_two,
-    async handler({ body, handle, user }) {
+    async handler({ body, handle, user, ip }) {
       const targetId = rowId(body.id, shareTexts.commentMissing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyReply);
-      const id = await addReply(handle, user.id, targetId, text);
+      const id = await addReply(handle, user.id, targetId, text, ipRegion(ip));
       return { code: 200, message: '回复成功', pinglun_id: id };
     },
   }),

@@ -1,6 +1,6 @@
 /**
  * Demo shares and activities: pictures drawn in code, one short video shipped with the server
- * (made by scripts/make-demo-video.sh), comments with replies, likes, follows, and activities in
+ * (drawn by scripts/make-demo-video.ts), comments with replies, likes, follows, and activities in
  * every state a card can show, dated relative to the day of seeding.
  */
 import fs from 'node:fs';

@@ -253,17 +253,13 @@ export function commentText(value: string, max: number, emptyText: string): stri
   return value;
 }
 
-async function writerLocation(tx: Tx, userId: number): Promise<string> {
-  const row = await tx.selectFrom('users').select('location').where('id', '=', userId).executeTakeFirst();
-  return row?.location ?? '';
-}
-
-export async function addComment(handle: DbHandle, viewerId: number, shareId: number, text: string, now = Date.now()): Promise<number> {
+/** `region` is the writer's IP region when writing (services/ip-region.ts), kept with the text. */
+export async function addComment(handle: DbHandle, viewerId: number, shareId: number, text: string, region: string, now = Date.now()): Promise<number> {
   return transaction(handle, async (tx) => {
     if (!(await visibleShare(tx, shareId, viewerId))) throw new Refusal(404, shareTexts.missing);
     const row = await tx
       .insertInto('comments')
-      .values({ share_id: shareId, user_id: viewerId, body: text, location: await writerLocation(tx, viewerId), created_at: now })
+      .values({ share_id: shareId, user_id: viewerId, body: text, location: region, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -271,7 +267,7 @@ export async function addComment(handle: DbHandle, viewerId: number, shareId: nu
 }
 
 /** Answers a comment or a reply; the answer is listed under the first-level comment of the thread. */
-export async function addReply(handle: DbHandle, viewerId: number, targetId: number, text: string, now = Date.now()): Promise<number> {
+export async function addReply(handle: DbHandle, viewerId: number, targetId: number, text: string, region: string, now = Date.now()): Promise<number> {
   return transaction(handle, async (tx) => {
     const target = await visibleComment(tx, targetId, viewerId);
     if (!target) throw new Refusal(404, shareTexts.commentMissing);
@@ -284,7 +280,7 @@ export async function addReply(handle: DbHandle, viewerId: number, targetId: num
         reply_to_id: target.id,
         reply_to_user_id: target.user_id,
         body: text,
-        location: await writerLocation(tx, viewerId),
+        location: region,
         created_at: now,
       })
       .returning('id')

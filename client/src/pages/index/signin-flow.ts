@@ -6,6 +6,7 @@ import { isValidPhone } from '@protocol';
 import type { ScreenContext } from '@/app/screen';
 import { field, isOk, isSet } from '@/app/reply';
 import type { LocalStore } from '@/app/local-store';
+import { ENTRY_DECIDED } from '@/app/events';
 import { route } from '@/app/routes';
 
 export const SHARE_TAB = route('pages/tabar/share/share');
@@ -33,13 +34,16 @@ export function enterApp({ router }: Pick<ScreenContext, 'router'>, isziliao: un
 /**
  * Asks the backend whether the stored token is still good; when it is, the user moves on at
  * once. Without a token the header is a bare "Bearer " and the backend refuses, which changes
- * nothing here.
+ * nothing here. A valid token never carries the user past a consent not yet given: the consent
+ * prompt stays, and its "同意" opens a fresh entry screen whose own check moves on.
  */
-export function checkToken(ctx: Pick<ScreenContext, 'backend' | 'store' | 'router'>): void {
+export function checkToken(ctx: Pick<ScreenContext, 'backend' | 'store' | 'router' | 'events'>): void {
   ctx.backend.call('ceshi_token', { latitude: '', longitude: '' }, (reply) => {
-    if (!isOk(reply)) return;
-    keepUserId(ctx.store, reply);
-    enterApp(ctx, field(reply, 'isziliao'));
+    if (isOk(reply)) {
+      keepUserId(ctx.store, reply);
+      if (hasConsent(ctx.store)) enterApp(ctx, field(reply, 'isziliao'));
+    }
+    ctx.events.emit(ENTRY_DECIDED);
   });
 }
 

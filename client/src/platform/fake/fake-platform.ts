@@ -2,6 +2,7 @@ import type {
   AppLifecycle,
   ConfirmOptions,
   MapPlace,
+  PlaceQuery,
   NearbyPlace,
   PickedFile,
   Platform,
@@ -49,6 +50,7 @@ export class FakePlatform implements Platform {
   /** Full-screen videos asked for; `leave()` plays the user leaving full screen. */
   readonly videos: { url: string; leave: () => void }[] = [];
   nearby: NearbyPlace[] = [];
+  readonly placeQueries: PlaceQuery[] = [];
   position: { longitude: number; latitude: number } | null = null;
   recording: PickedFile = { path: 'blob:recording.mp3', size: 2048 };
   readonly screens: string[] = [];
@@ -127,7 +129,7 @@ export class FakePlatform implements Platform {
   readonly maps = {
     openLocation: (place: MapPlace) => void this.locations.push(place),
     currentPosition: () => Promise.resolve(this.position),
-    searchNearby: () => Promise.resolve(this.nearby),
+    searchNearby: (query: PlaceQuery): Promise<NearbyPlace[]> => (this.placeQueries.push(query), Promise.resolve(this.nearby)),
   };
 
   readonly video = {

@@ -6,6 +6,8 @@ import { webHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { createWebMapViewer } from './map-viewer';
 import { createWebMedia } from './media';
+import { createPlaceSearch } from './places';
+import { mapSettings } from '@/app/settings';
 import { webOpener } from './opener';
 import { webStorage } from './storage';
 import { webTabBadges } from './tab-badges';
@@ -20,7 +22,8 @@ const webClock = {
   clearInterval: (id: number) => window.clearInterval(id),
 };
 
-export function createWebPlatform(): Platform {
+/** `baseUrl` is the backend origin, whose built-in place catalogue serves the picker without a map key. */
+export function createWebPlatform(baseUrl: string): Platform {
   let player: HTMLAudioElement | null = null;
   return {
     http: webHttp,
@@ -73,7 +76,7 @@ export function createWebPlatform(): Platform {
             { timeout: 10000 },
           );
         }),
-      searchNearby: unsupported(webFeedback, 'place search'),
+      searchNearby: createPlaceSearch(mapSettings, baseUrl),
     },
     video: createWebVideoPlayer(),
     animation: { play: unsupported(webFeedback, 'animation player') },

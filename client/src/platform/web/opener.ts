@@ -1,7 +1,10 @@
 import { isWebAddress, type Opener } from '@/platform';
 
-/** How long a launched app has to take the page to the background before the launch counts as failed. */
-const APP_LAUNCH_WAIT_MS = 1500;
+/**
+ * How long a launched app has to take the page to the background before the launch counts as
+ * failed. A phone switches apps well within it; the page cannot learn of a failure sooner.
+ */
+const APP_LAUNCH_WAIT_MS = 1000;
 
 export const webOpener: Opener = {
   async openUrl(url) {
@@ -15,20 +18,25 @@ export const webOpener: Opener = {
 
   openApp(schemeUrl) {
     return new Promise((resolve) => {
-      let left = false;
-      const onHide = () => {
-        if (document.visibilityState === 'hidden') left = true;
-      };
-      document.addEventListener('visibilitychange', onHide);
       const frame = document.createElement('iframe');
+      const settle = (opened: boolean) => {
+        clearTimeout(timer);
+        document.removeEventListener('visibilitychange', onHide);
+        window.removeEventListener('pagehide', onLeave);
+        frame.remove();
+        resolve(opened);
+      };
+      // The other app taking the screen is the only sign of success a page gets: answer at once.
+      const onHide = () => {
+        if (document.visibilityState === 'hidden') settle(true);
+      };
+      const onLeave = () => settle(true);
+      const timer = setTimeout(() => settle(false), APP_LAUNCH_WAIT_MS);
+      document.addEventListener('visibilitychange', onHide);
+      window.addEventListener('pagehide', onLeave);
       frame.style.display = 'none';
       frame.src = schemeUrl;
       document.body.appendChild(frame);
-      setTimeout(() => {
-        document.removeEventListener('visibilitychange', onHide);
-        frame.remove();
-        resolve(left);
-      }, APP_LAUNCH_WAIT_MS);
     });
   },
 };

@@ -29,6 +29,20 @@ describe('phone entry: consent on load', () => {
     expect(h.platform.http.to('ceshi_token')).toHaveLength(1);
   });
 
+  it('a valid token waits for consent: the prompt stays, and "同意" leads on through the fresh entry screen', async () => {
+    const { h } = harness({ token: 'tok' });
+    h.platform.http.on('ceshi_token', { code: 200, user_id: 7, isziliao: 0 });
+    await h.open(route(REGISTER));
+    await h.settle();
+    expect(h.topPath()).toBe('pages/yinsitishiyemian/yinsitishiyemian');
+    expect(h.store.get('Privacypolicy')).toBe('');
+    const prompt = h.router.top!.model as unknown as { agree(): void };
+    prompt.agree();
+    await h.settle();
+    expect(h.store.get('Privacypolicy')).toBe(true);
+    expect(h.paths()).toEqual(['pages/tabar/share/share']);
+  });
+
   it('going back from the prompt checks the token again without opening the prompt again', async () => {
     const { h } = harness({});
     await h.open(route(REGISTER));

@@ -302,7 +302,8 @@ describe('share sheet on the detail', () => {
     h.platform.confirmAnswers.push(true);
     s.shareTo('微信好友');
     await h.settle();
-    expect(h.platform.clipboardTexts).toEqual(['「西湖骑行」来自 Kolvira，下载 App 一起看看：https://api.kolvira.test/']);
+    // The app's download address alone: nothing of the share travels.
+    expect(h.platform.clipboardTexts).toEqual(['https://api.kolvira.test/']);
     expect(h.platform.confirms[0].content).toBe('未检测到微信好友应用，是否前往下载？');
     expect(h.platform.opened.at(-1)?.url).toMatch(/^https:\/\/weixin\.qq\.com/);
   });

@@ -4,7 +4,8 @@ import { defineScreen } from '@/app/screen';
 import { detailRecord, wireId, type Received } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { mediaItems, openMediaItem, type MediaItem } from '@/components/carousel';
-import { createShareSheet, handleShareTarget, shareLinkText } from '@/components/share-sheet';
+import { createShareSheet, handleShareTarget } from '@/components/share-sheet';
+import { downloadAddress } from '@/app/settings';
 import { followAuthor, likeComment, likeShare, openProfile, openReport } from '@/feed/feed-actions';
 import { isAddressed, type CommentRecord, type ReplyRecord } from '@/records/comment';
 import { readShare, type ShareRecord } from '@/records/share';
@@ -136,7 +137,8 @@ const definition = defineScreen({
         sheet.toggle();
       },
       shareTo(label: string) {
-        void handleShareTarget(platform, label, shareLinkText(state.list?.title ?? '', backend.baseUrl));
+        // Only where to get the app travels; nothing of the share itself is handed on.
+        void handleShareTarget(platform, label, downloadAddress(backend.baseUrl));
       },
     };
   },

@@ -255,6 +255,16 @@ describe.each(databases)('own page and other people on $name', (db) => {
       expect((await listReports(dbq(), true)).find((r) => r.id === open[0].id)).toMatchObject({ state: 'closed', closing_note: '已处理' });
     });
 
+    it('takes at most ten feedback a day from one account, also when they arrive together', async () => {
+      const me = await person(s, '话多');
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => s.call('fankuitijiao', { feedbackContent: `第${i}条`, zhaopianlist: [], phone: '', wx: '' }, me.token)),
+      );
+      expect(replies.filter((r) => r.body.code === 200)).toHaveLength(10);
+      for (const r of replies.filter((r) => r.body.code !== 200)) expectRefusal(r, 429);
+      expect((await listFeedback(dbq(), 1000)).filter((f) => f.user_id === me.id)).toHaveLength(10);
+    });
+
     it('refuses reports without what they need, of what the reporter cannot see, and of themselves', async () => {
       const reporter = await person(s, '举报人二');
       const author = await person(s, '作者二');

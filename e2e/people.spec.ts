@@ -120,15 +120,52 @@ test('reporting a share with a reason and a screenshot reaches the operator', as
   expect(stdout).toMatch(/picture .+\.png/);
 });
 
-test('the own page: cover, avatar, nickname and introduction, seen on the own profile as others see it', async ({ page, member, signedIn }) => {
+test('the own page: fans and follows, cover, avatar, nickname and introduction, seen on the own profile as others see it', async ({ page, member, signedIn, api }) => {
   const me = await member('改名前', 2);
+  const fan = await member('粉丝阿宁', 1);
+  const followed = await member('被关注的', 2);
+  await api('share_guanzhu', { user_id: me.user_id }, fan.token);
+  await api('share_guanzhu', { user_id: followed.user_id }, me.token);
   await signedIn(me);
   await page.locator('nav.tabbar .tab', { hasText: '我的' }).click();
   await onScreen(page, MINE);
   const mine = top(page);
   await expect(mine.locator('.hero .name')).toHaveText('改名前');
   await expect(mine.getByText(`搭友号：${me.user_id}`)).toBeVisible();
+  await expect(mine.locator('.counter b')).toHaveText(['1', '1', '0']);
   await shot(page, 'people-7-mine');
+
+  await mine.getByRole('button', { name: /粉丝/ }).click();
+  await onScreen(page, 'pages/tabar/mine/wodefensi/wodefensi');
+  const fanRow = top(page).locator('.user-row', { hasText: '粉丝阿宁' });
+  await expect(fanRow.getByRole('button', { name: '回关' })).toBeVisible();
+  await expect(fanRow.locator('.sex-badge')).toHaveAttribute('data-sex', 'male');
+  await shot(page, 'people-7b-fans');
+  await fanRow.getByRole('button', { name: '回关' }).click();
+  await expect(fanRow.getByRole('button', { name: '互相关注' })).toBeVisible();
+  await page.goBack();
+  await onScreen(page, MINE);
+  await expect(mine.locator('.counter b')).toHaveText(['1', '2', '0']);
+
+  await mine.getByRole('button', { name: /关注/ }).click();
+  await onScreen(page, 'pages/tabar/mine/wodeguanzhu/wodeguanzhu');
+  await expect(top(page).locator('.user-row .name')).toHaveText(['粉丝阿宁', '被关注的']);
+  await shot(page, 'people-7c-follows');
+  await top(page).locator('.user-row', { hasText: '被关注的' }).getByRole('button', { name: '用户主页' }).click();
+  await onScreen(page, PROFILE);
+  await expect(top(page).locator('.card .name')).toHaveText('被关注的');
+  await expect(top(page).getByRole('button', { name: '已关注' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await onScreen(page, MINE);
+
+  // Customer service: the chat with the account the backend names, once the chat screen is part of the app.
+  await mine.getByRole('button', { name: '联系客服' }).click();
+  if (existsSync(join(ROOT, 'client/src/pages/tabar/news/newsinfo/newsinfo.ts'))) {
+    await onScreen(page, CHAT);
+    await page.goBack();
+  }
+  await onScreen(page, MINE);
 
   const before = await mine.locator('.avatar img').getAttribute('src');
   await pickPicture(page, () => mine.getByRole('button', { name: '更换头像' }).click(), 'face.png', 300);

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen';
-import { field, isOk, records, text } from '@/app/reply';
+import { isOk, records, refusalText } from '@/app/reply';
 import { followAuthor, openProfile } from '@/feed/feed-actions';
 import { readFollowRow, type FollowRowRecord } from '@/records/follow-row';
 
@@ -24,7 +24,8 @@ export function createFollowList({ backend, router, platform }: ScreenContext, e
     openProfile: (row: FollowRowRecord) => openProfile(router, row),
     follow(row: FollowRowRecord) {
       followAuthor(backend, row, (reply) => {
-        if (!isOk(reply) && text(field(reply, 'message'))) platform.feedback.toast(text(field(reply, 'message')), 'none');
+        const refused = isOk(reply) ? null : refusalText(reply);
+        if (refused) platform.feedback.toast(refused, 'none');
         load();
       });
     },

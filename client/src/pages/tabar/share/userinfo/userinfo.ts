@@ -47,7 +47,8 @@ export default defineScreen({
 
     /** A refusal of an action (the pair is blacklisted) is said; then the page shows what holds. */
     const afterAction = (reply: unknown) => {
-      if (!isOk(reply) && refusalText(reply)) platform.feedback.toast(refusalText(reply)!, 'none');
+      const refused = isOk(reply) ? null : refusalText(reply);
+      if (refused) platform.feedback.toast(refused, 'none');
       load();
     };
 

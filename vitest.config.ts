@@ -9,7 +9,7 @@ export default defineConfig({
   resolve: { alias: { '@': here('./client/src'), '@protocol': here('./protocol') } },
   define: { __API_BASE__: JSON.stringify(''), __DOWNLOAD_URL__: JSON.stringify(''), __MAP_KEY__: JSON.stringify(''), __MAP_TILES__: JSON.stringify('') },
   test: {
-    include: ['client/src/**/*.test.ts', 'server/test/**/*.test.ts', 'protocol/**/*.test.ts'],
+    include: ['client/src/**/*.test.ts', 'server/test/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // The server suites open databases and bind ports; keep their files apart.
     pool: 'forks',

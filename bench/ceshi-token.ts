@@ -4,7 +4,6 @@
  * DATABASE_URL selects PostgreSQL as for the server.
  */
 import fs from 'node:fs';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,45 +11,10 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { createSession } from '../server/src/services/tokens';
+import { measure } from './load';
 
 const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 32);
-
-// The load runs in a worker thread so that the client loops do not share the server's event loop.
-const LOAD = `
-const http = require('node:http');
-const { parentPort, workerData: w } = require('node:worker_threads');
-const agent = new http.Agent({ keepAlive: true, maxSockets: w.connections });
-const end = Date.now() + w.seconds * 1000;
-let done = 0, failed = 0;
-const one = () => new Promise((resolve) => {
-  const req = http.request({ host: '127.0.0.1', port: w.port, path: w.path, method: 'POST', agent,
-    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(w.body), ...w.headers } }, (res) => {
-    res.resume();
-    res.on('end', () => { res.statusCode === 200 ? done++ : failed++; resolve(); });
-  });
-  req.on('error', () => { failed++; resolve(); });
-  req.end(w.body);
-});
-const loop = async () => { while (Date.now() < end) await one(); };
-const start = Date.now();
-Promise.all(Array.from({ length: w.connections }, loop)).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ rps: done / ((Date.now() - start) / 1000), failed });
-});
-`;
-
-function measure(port: number, urlPath: string, body: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, { eval: true, workerData: { port, path: urlPath, body, headers, seconds, connections } });
-    worker.once('message', (m: { rps: number; failed: number }) => {
-      if (m.failed) console.warn(`  ${m.failed} failed requests on ${urlPath}`);
-      void worker.terminate();
-      resolve(m.rps);
-    });
-    worker.once('error', reject);
-  });
-}
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-bench-'));
@@ -72,10 +36,10 @@ async function main() {
   const auth = { authorization: `Bearer ${token}` };
   const body = JSON.stringify({ latitude: '', longitude: '' });
 
-  await measure(port, '/bench/bare', body, {}); // warm-up
-  await measure(port, '/api/ceshi_token', body, auth);
-  const bare = await measure(port, '/bench/bare', body, {});
-  const endpoint = await measure(port, '/api/ceshi_token', body, auth);
+  await measure(port, '/bench/bare', body, {}, seconds, connections); // warm-up
+  await measure(port, '/api/ceshi_token', body, auth, seconds, connections);
+  const bare = await measure(port, '/bench/bare', body, {}, seconds, connections);
+  const endpoint = await measure(port, '/api/ceshi_token', body, auth, seconds, connections);
   console.log(`database            ${handle.kind}`);
   console.log(`connections         ${connections}, ${seconds} s each`);
   console.log(`bare route          ${bare.toFixed(0)} req/s`);

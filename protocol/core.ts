@@ -1,17 +1,12 @@
-/** App core: the update check and the two polling endpoints. */
+/** App core: the update check. */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Endpoint, NestedReply, NoFields, Num } from './wire';
-import type { ChatThread } from './messages';
+import type { Endpoint, NestedReply, Num } from './wire';
 
 export const coreRequests = {
   getupdate: Type.Object({
     edition_type: Type.String({ minLength: 1, maxLength: 200 }),
     version_type: Type.String({ minLength: 1, maxLength: 40 }),
     edition_number: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{1,9}$' })]),
-  }),
-  yidu: Type.Object({}),
-  people_news_list: Type.Object({
-    out_id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,18}$' })]),
   }),
 };
 
@@ -30,16 +25,6 @@ export interface UpdateInfo {
   edition_force?: Num;
 }
 
-/** `UnreadCounts`, the reply of `/api/yidu`. */
-export interface UnreadCounts {
-  news: Num;
-  news_num: Num;
-  newfans: Num;
-  hudong: Num;
-}
-
 export interface CoreEndpoints {
   getupdate: Endpoint<Static<typeof coreRequests.getupdate>, NestedReply<UpdateInfo>>;
-  yidu: Endpoint<NoFields, UnreadCounts>;
-  people_news_list: Endpoint<Static<typeof coreRequests.people_news_list>, ChatThread>;
 }

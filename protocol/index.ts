@@ -7,12 +7,27 @@ import type { CoreEndpoints } from './core';
 import type { SigninEndpoints } from './signin';
 import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
+import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
 import type { MineEndpoints } from './mine';
 
 export * from './wire';
-export type { UpdateInfo, UnreadCounts } from './core';
-export type { ChatMessage, ChatThread } from './messages';
+export type { UpdateInfo } from './core';
+export type {
+  ChatMessage,
+  ChatThread,
+  UnreadCounts,
+  ConversationSummary,
+  GiftItem,
+  GiftCatalog,
+  FanNotice,
+  InteractionKind,
+  InteractionNotice,
+  FriendRow,
+  PlaceMessage,
+} from './messages';
+export * from './place-text';
+export * from './gift-counts';
 export type { SignInReply, TokenCheckReply } from './signin';
 export { isValidPhone, PHONE_PATTERN } from './phone';
 export type {
@@ -32,7 +47,7 @@ export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mi
 export type { PictureEntry } from './media-entry';
 export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MineEndpoints {}
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, MineEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

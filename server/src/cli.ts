@@ -12,6 +12,8 @@ import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
 import { closeReport, listFeedback, listReports } from './services/reports';
+import { credit, debit, verifyLedger, type Currency } from './services/ledger';
+import { hundredthsText, parseHundredths } from '../../protocol/money';
 import './services/review-content';
 
 const USAGE = `usage: cli.ts <command>
@@ -25,6 +27,9 @@ const USAGE = `usage: cli.ts <command>
   close-report <id> [note]             close an open report
   feedback [--limit <n>]               list feedback, newest first
   migrate                              apply database migrations
+  verify-ledger                        check that every balance equals the sum of its entries
+  adjust <phone> <coins|diamonds> <amount> <reason>
+                                       credit (amount > 0) or debit (amount < 0) a balance
   seed                                 seed demo content into an empty database
 review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
 
@@ -145,6 +150,34 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
           ].join('\n'),
         )
         .join('\n');
+    }
+    case 'verify-ledger': {
+      const mismatches = await verifyLedger(handle.db);
+      if (!mismatches.length) return 'ledger holds: every balance equals the sum of its entries';
+      throw new Error(
+        mismatches.map((m) => `user ${m.userId} ${m.currency}: balance ${hundredthsText(m.balance)}, entries ${hundredthsText(m.entries)}`).join('\n'),
+      );
+    }
+    case 'adjust': {
+      const [phone, currency, amountText, ...reason] = rest;
+      const negative = amountText?.startsWith('-');
+      const amount = parseHundredths(negative ? amountText.slice(1) : amountText);
+      if (!isValidPhone(phone) || (currency !== 'coins' && currency !== 'diamonds') || !amount || !reason.length) {
+        throw new UsageError('adjust <phone> <coins|diamonds> <amount, at most two decimals, not 0> <reason>');
+      }
+      const user = await handle.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!user) throw new UsageError(`no account with phone ${phone}`);
+      const movement = {
+        userId: user.id,
+        currency: currency as Currency,
+        kind: 'operator_adjustment' as const,
+        amount,
+        reference: `operator:${Date.now()}:${process.pid}`,
+        note: reason.join(' '),
+      };
+      const done = await transaction(handle, async (tx) => (negative ? debit(tx, movement) : (await credit(tx, movement), true)));
+      if (!done) throw new UsageError(`the ${currency} balance of ${phone} does not cover ${hundredthsText(amount)}`);
+      return `${negative ? 'debited' : 'credited'} ${hundredthsText(amount)} ${currency} ${negative ? 'from' : 'to'} ${phone}`;
     }
     default:
       throw new UsageError(USAGE);

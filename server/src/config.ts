@@ -28,10 +28,13 @@ export interface ServerConfig {
   limits: Limits;
   /** Phone number of the customer-service account (`/api/lxkfuid`); unset means DEFAULT_SUPPORT_PHONE. */
   supportPhone?: string;
+  /** The receiver's share of a gift's value, credited as diamonds, in percent (default 50). */
+  giftReceiverPercent?: number;
 }
 
 /** The seeded customer-service account's number. */
 export const DEFAULT_SUPPORT_PHONE = '13800000000';
+export const DEFAULT_GIFT_RECEIVER_PERCENT = 50;
 
 export interface Limits {
   /** Largest JSON body, bytes. */
@@ -42,6 +45,8 @@ export interface Limits {
   smsPerAddressPerHour: number;
   /** API calls per client address per minute; 0 turns the limit off (load benchmarks). */
   callsPerAddressPerMinute: number;
+  /** Chat messages one may send before the other side answers or follows back. */
+  unansweredMessages: number;
 }
 
 export const defaultLimits: Limits = {
@@ -52,11 +57,19 @@ export const defaultLimits: Limits = {
   smsPerAddressPerHour: 30,
   // A phone polls about 40 times a minute while chatting; this only stops floods.
   callsPerAddressPerMinute: 1200,
+  unansweredMessages: 3,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function percentSetting(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 100) throw new Error(`${name} "${value}" must be a whole percent from 0 to 100`);
+  return n;
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -88,6 +101,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...defaultLimits,
       ...(env.SMS_PER_ADDRESS_PER_HOUR ? { smsPerAddressPerHour: Math.max(1, Number(env.SMS_PER_ADDRESS_PER_HOUR) || defaultLimits.smsPerAddressPerHour) } : {}),
       ...(env.CALLS_PER_ADDRESS_PER_MINUTE ? { callsPerAddressPerMinute: Math.max(0, Number(env.CALLS_PER_ADDRESS_PER_MINUTE) || 0) } : {}),
+      ...(env.UNANSWERED_MESSAGES ? { unansweredMessages: Math.max(1, Math.floor(Number(env.UNANSWERED_MESSAGES)) || defaultLimits.unansweredMessages) } : {}),
     },
+    giftReceiverPercent: percentSetting('GIFT_RECEIVER_PERCENT', env.GIFT_RECEIVER_PERCENT, DEFAULT_GIFT_RECEIVER_PERCENT),
   };
 }

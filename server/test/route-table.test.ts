@@ -67,6 +67,16 @@ const table: Record<string, Row> = {
     foreign: (u) => ({ type: 'user', id: u.a.user_id, reason: 2, problem: '疑似招嫖', description: '借用截图', zhaopianlist: [['/p.png', 'image', 1, u.avatarOfA]] }),
   },
   tuichudenglu: { endsSession: true },
+  people_news: {},
+  yidu: {},
+  people_news_list: { body: { out_id: 1 } },
+  people_news_send: { body: { message: '你好', out_id: 1 }, foreign: (u) => ({ message: u.avatarOfA, out_id: u.a.user_id }) },
+  liaotiantupian: { upload: true },
+  hqlwxx: {},
+  zslw: { body: { id: 1, user_id_for: 1, liwu_num: 1 } },
+  get_fensi: {},
+  hudongnews: {},
+  get_haoyou: {},
 };
 
 describe.each(databases)('route table on $name', (db) => {

@@ -11,5 +11,7 @@ import { sharesEndpoints } from './shares';
 import { searchEndpoints } from './search';
 import { activitiesEndpoints } from './activities';
 import { mineEndpoints } from './mine';
+import { messagesEndpoints } from './messages';
+import { giftsEndpoints } from './gifts';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...mineEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...mineEndpoints];

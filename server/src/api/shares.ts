@@ -15,6 +15,7 @@ import {
   toggleFollow,
   toggleShareLike,
 } from '../services/shares';
+import { noticeComment, noticeCommentLike, noticeFollow, noticeShareLike } from '../services/notices';
 
 export const sharesEndpoints = [
   defineEndpoint({
@@ -30,7 +31,9 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.share_dianzan,
     async handler({ body, handle, user }) {
-      const { liked, count } = await toggleShareLike(handle, user.id, rowId(body.id, shareTexts.missing));
+      const shareId = rowId(body.id, shareTexts.missing);
+      const { liked, count } = await toggleShareLike(handle, user.id, shareId);
+      await noticeShareLike(handle, user.id, shareId, liked);
       return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
@@ -50,6 +53,7 @@ export const sharesEndpoints = [
       const shareId = rowId(body.shard_id, shareTexts.missing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyComment);
       const id = await addComment(handle, user.id, shareId, text, ipRegion(ip));
+      await noticeComment(handle, id);
       return { code: 200, message: '评论成功', pinglun_id: id };
     },
   }),
@@ -61,6 +65,7 @@ export const sharesEndpoints = [
       const targetId = rowId(body.id, shareTexts.commentMissing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyReply);
       const id = await addReply(handle, user.id, targetId, text, ipRegion(ip));
+      await noticeComment(handle, id);
       return { code: 200, message: '回复成功', pinglun_id: id };
     },
   }),
@@ -69,7 +74,9 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_pinglun_dianzan,
     async handler({ body, handle, user }) {
-      const { liked, count } = await toggleCommentLike(handle, user.id, rowId(body.id, shareTexts.commentMissing));
+      const commentId = rowId(body.id, shareTexts.commentMissing);
+      const { liked, count } = await toggleCommentLike(handle, user.id, commentId);
+      await noticeCommentLike(handle, user.id, commentId, liked);
       return { code: 200, message: liked ? '点赞成功' : '已取消点赞', is_dianzan: wireFlag(liked), dianzan_num: count };
     },
   }),
@@ -78,7 +85,9 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.share_guanzhu,
     async handler({ body, handle, user }) {
-      const following = await toggleFollow(handle, user.id, rowId(body.user_id, shareTexts.userMissing));
+      const followeeId = rowId(body.user_id, shareTexts.userMissing);
+      const following = await toggleFollow(handle, user.id, followeeId);
+      await noticeFollow(handle, user.id, followeeId, following);
       return { code: 200, message: following ? '关注成功' : '已取消关注', is_guanzhu: wireFlag(following) };
     },
   }),

@@ -245,6 +245,80 @@ export interface AttachmentsTable {
   name: string;
 }
 
+export interface BalancesTable {
+  user_id: number;
+  /** Hundredths of a coin. */
+  coins: Generated<number>;
+  /** Hundredths of a diamond. */
+  diamonds: Generated<number>;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  currency: 'coins' | 'diamonds';
+  kind: string;
+  /** Signed hundredths of the currency's unit. */
+  amount: number;
+  reference: string;
+  note: Generated<string>;
+  created_at: number;
+}
+
+export type MessageKind = 'text' | 'picture' | 'video' | 'voice' | 'place' | 'gift';
+
+export interface MessagesTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  /** The pair in a fixed order (low_id < high_id). */
+  low_id: number;
+  high_id: number;
+  kind: MessageKind;
+  /** The text, the stored file name, the place text, or the gift name. */
+  content: string;
+  gift_count: number | null;
+  created_at: number;
+  read_at: number | null;
+  /** A gift's animation was handed to the receiver once. */
+  gift_shown: Generated<number>;
+}
+
+export interface ConversationsTable {
+  user_id: number;
+  partner_id: number;
+  last_message_id: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  /** Who is told. */
+  user_id: number;
+  /** Who acted. */
+  actor_id: number;
+  /** 0 like, 1 follow, 2 block, 3 comment. */
+  kind: number;
+  share_id: number | null;
+  comment_id: number | null;
+  created_at: number;
+}
+
+export interface NoticeReadsTable {
+  user_id: number;
+  fans_seen_id: Generated<number>;
+  interactions_seen_id: Generated<number>;
+}
+
+export interface GiftsTable {
+  id: Generated<number>;
+  name: string;
+  title: string;
+  /** Whole coins. */
+  price: number;
+  position: number;
+  on_sale: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -268,6 +342,13 @@ export interface Database {
   reports: ReportsTable;
   feedback: FeedbackTable;
   attachments: AttachmentsTable;
+  balances: BalancesTable;
+  ledger_entries: LedgerEntriesTable;
+  messages: MessagesTable;
+  conversations: ConversationsTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
+  gifts: GiftsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -278,3 +359,4 @@ export type AppVersion = Selectable<AppVersionsTable>;
 export type Share = Selectable<SharesTable>;
 export type Activity = Selectable<ActivitiesTable>;
 export type Comment = Selectable<CommentsTable>;
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>;

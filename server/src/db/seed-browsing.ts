@@ -38,14 +38,14 @@ export function scenePicture(n: number, width = 300, height = 400): Buffer {
   return encodeJpeg(r, 82);
 }
 
-const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');
-const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-ride.jpg');
+export const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');
+export const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-ride.jpg');
 
 const HOUR = 3_600_000;
 
 // Ten drawings go round the demo posts: drawing is the slow part of seeding.
 const drawn = new Map<number, Buffer>();
-function picture(n: number): Buffer {
+export function picture(n: number): Buffer {
   const key = n % 10;
   let p = drawn.get(key);
   if (!p) drawn.set(key, (p = scenePicture(key)));

@@ -7,6 +7,7 @@ import { DEFAULT_SUPPORT_PHONE } from '../config';
 import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
+import { messagingStep } from './seed-messaging';
 import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 
 export type { SeedContext, SeededAccount, SeedState, SeedStep } from './seed-steps';
@@ -96,7 +97,7 @@ const supportStep: SeedStep = async (tx, ctx) => {
   await tx.updateTable('users').set({ avatar }).where('id', '=', inserted.id).execute();
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, supportStep];
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep, supportStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

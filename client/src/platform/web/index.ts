@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform';
+import { createWebAnimationPlayer } from './animation';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webFeedback } from './feedback';
@@ -79,6 +80,6 @@ export function createWebPlatform(baseUrl: string): Platform {
       searchNearby: createPlaceSearch(mapSettings, baseUrl),
     },
     video: createWebVideoPlayer(),
-    animation: { play: unsupported(webFeedback, 'animation player') },
+    animation: createWebAnimationPlayer(),
   };
 }

@@ -5,6 +5,8 @@
 import type { Migration } from './helpers';
 import { foundation } from './0001_foundation';
 import { browsing } from './0002_browsing';
+import { ledger } from './0004_a_ledger';
+import { messaging } from './0005_messaging';
 import { people } from './0007_people';
 
-export const migrations: Migration[] = [foundation, browsing, people];
+export const migrations: Migration[] = [foundation, browsing, ledger, messaging, people];

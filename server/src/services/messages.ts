@@ -1,0 +1,348 @@
+/**
+ * One-to-one messages: who may write to whom, what a message holds, the conversation as both
+ * sides read it, and the counts the unread poll asks for.
+ *
+ * A pair's messages are one index range (low id, high id), and every message also moves the
+ * pair's row in `conversations` on both sides, so the conversation list never looks at old
+ * messages. Reading a conversation marks the partner's messages read and hands over the newest
+ * unplayed gift once: the update that clears the mark is the one that reports it, so a second
+ * device, a reload or a poll racing the first never plays it again.
+ */
+import { sql } from 'kysely';
+import { CHAT_TEXT_MAX_LENGTH, PLACE_FIELD_MAX_LENGTH, type ChatMessage, type ChatThread, type ConversationSummary, type PlaceMessage, type UnreadCounts } from '../../../protocol/messages';
+import { formatPlaceText, isPlaceText } from '../../../protocol/place-text';
+import type { DbHandle } from '../db/index';
+import type { MessageKind, User } from '../db/schema';
+import { toNumber, transaction, type Tx } from '../db/transaction';
+import { Refusal } from '../errors';
+import { wireDateTime } from './calendar';
+import { wireFlag } from './flags';
+import { prepared } from '../db/prepared';
+import { lockRow } from './locking';
+import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
+import type { MediaKind, MediaStore } from './media';
+import { pictureUrl } from './media-urls';
+import { assertNotBlacklisted } from './visibility';
+
+export const messageTexts = {
+  self: '不能给自己发消息',
+  userMissing: '用户不存在',
+  empty: '消息不能为空',
+  tooLong: `消息不能超过${CHAT_TEXT_MAX_LENGTH}个字`,
+  notOwnFile: '文件不存在或不是你上传的，请重新上传',
+  placeLike: '消息格式不正确',
+  placeTooLong: `位置名称和地址不能超过${PLACE_FIELD_MAX_LENGTH}个字`,
+  unanswered: (limit: number) => `对方回复前最多只能发送${limit}条消息`,
+} as const;
+
+/** `type` of a message on the wire: 4 a gift; every other kind is drawn from its content. */
+export const GIFT_TYPE = 4;
+const ORDINARY_TYPE = 1;
+export const wireType = (kind: MessageKind) => (kind === 'gift' ? GIFT_TYPE : ORDINARY_TYPE);
+
+/** File names the client draws as media, by the extension it tests. */
+const FILE_KINDS: [suffix: string, kind: MessageKind, media: MediaKind][] = [
+  ['.png', 'picture', 'image'],
+  ['.jpg', 'picture', 'image'],
+  ['.mp4', 'video', 'video'],
+  ['.mp3', 'voice', 'audio'],
+];
+
+export interface Outgoing {
+  kind: MessageKind;
+  content: string;
+  /** A file the sender must have uploaded. */
+  file?: { name: string; media: MediaKind };
+}
+
+/**
+ * What a send will store. The client draws a message by its content alone, so text that would
+ * be drawn as a picture, video, voice message or place must really be one: a file name must be
+ * the sender's own upload, and a place comes only as the picker's record, range-checked by the
+ * request schema, never as typed text.
+ */
+export function outgoingOf(message: string | PlaceMessage): Outgoing {
+  if (typeof message !== 'string') {
+    if ([message.name, message.address].some((field) => [...field].length > PLACE_FIELD_MAX_LENGTH)) throw new Refusal(400, messageTexts.placeTooLong);
+    return { kind: 'place', content: formatPlaceText(message) };
+  }
+  if (message.trim() === '') throw new Refusal(400, messageTexts.empty);
+  if ([...message].length > CHAT_TEXT_MAX_LENGTH) throw new Refusal(400, messageTexts.tooLong);
+  if (isPlaceText(message)) throw new Refusal(400, messageTexts.placeLike);
+  const file = FILE_KINDS.find(([suffix]) => message.endsWith(suffix));
+  if (file) return { kind: file[1], content: message, file: { name: message, media: file[2] } };
+  return { kind: 'text', content: message };
+}
+
+export const pairOf = (a: number, b: number) => ({ low_id: Math.min(a, b), high_id: Math.max(a, b) });
+
+/** The other user of a conversation, refused when it is the viewer or nobody. */
+export async function partnerOf(tx: Tx, viewerId: number, partnerId: number): Promise<User> {
+  if (partnerId === viewerId) throw new Refusal(400, messageTexts.self);
+  const partner = await tx.selectFrom('users').selectAll().where('id', '=', partnerId).executeTakeFirst();
+  if (!partner) throw new Refusal(404, messageTexts.userMissing);
+  return partner;
+}
+
+/** Stores a message and moves the pair's conversation rows to it; inside the caller's transaction. */
+export async function storeMessage(
+  tx: Tx,
+  m: { senderId: number; receiverId: number; kind: MessageKind; content: string; giftCount?: number; at: number },
+): Promise<number> {
+  const { id } = await tx
+    .insertInto('messages')
+    .values({
+      sender_id: m.senderId,
+      receiver_id: m.receiverId,
+      ...pairOf(m.senderId, m.receiverId),
+      kind: m.kind,
+      content: m.content,
+      gift_count: m.giftCount ?? null,
+      created_at: m.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Rows in user order, so that two transactions of one pair lock them in the same order; and
+  // the newer message wins, whichever of two racing transactions writes last.
+  const rows = [
+    { user_id: m.senderId, partner_id: m.receiverId, last_message_id: id },
+    { user_id: m.receiverId, partner_id: m.senderId, last_message_id: id },
+  ].sort((a, b) => a.user_id - b.user_id);
+  await tx
+    .insertInto('conversations')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'partner_id']).doUpdateSet({
+        last_message_id: sql`case when excluded.last_message_id > conversations.last_message_id then excluded.last_message_id else conversations.last_message_id end`,
+      }),
+    )
+    .execute();
+  return id;
+}
+
+/**
+ * Whether the sender may add one more message: always once the partner has written back or
+ * follows the sender; before that, `limit` messages (gifts aside, which are paid for).
+ */
+async function assertAllowance(tx: Tx, senderId: number, partnerId: number, limit: number): Promise<void> {
+  const row = await sql<{ answered: number; followed: number; sent: number }>`select
+      (select count(*) from (select 1 from messages where sender_id = ${partnerId} and receiver_id = ${senderId} limit 1) a) as answered,
+      (select count(*) from follows where follower_id = ${partnerId} and followee_id = ${senderId}) as followed,
+      (select count(*) from (select 1 from messages where sender_id = ${senderId} and receiver_id = ${partnerId} and kind <> 'gift' limit ${limit}) s) as sent`
+    .execute(tx)
+    .then((r) => r.rows[0]);
+  if (toNumber(row.answered) > 0 || toNumber(row.followed) > 0) return;
+  if (toNumber(row.sent) >= limit) throw new Refusal(403, messageTexts.unanswered(limit));
+}
+
+export interface SendOptions {
+  /** Messages allowed before the partner answers or follows back. */
+  unansweredLimit: number;
+  now?: number;
+}
+
+export async function sendMessage(handle: DbHandle, media: MediaStore, senderId: number, partnerId: number, message: string | PlaceMessage, options: SendOptions): Promise<number> {
+  const outgoing = outgoingOf(message);
+  const now = options.now ?? Date.now();
+  return transaction(handle, async (tx) => {
+    // One send of a sender at a time, so parallel sends cannot all pass the allowance.
+    await lockRow(handle, tx, 'users', senderId);
+    await partnerOf(tx, senderId, partnerId);
+    await assertNotBlacklisted(tx, senderId, partnerId);
+    if (outgoing.file && !(await media.ownedBy(tx, outgoing.file.name, senderId, outgoing.file.media))) {
+      throw new Refusal(403, messageTexts.notOwnFile);
+    }
+    await assertAllowance(tx, senderId, partnerId, options.unansweredLimit);
+    return storeMessage(tx, { senderId, receiverId: partnerId, kind: outgoing.kind, content: outgoing.content, at: now });
+  });
+}
+
+/**
+ * Conversations as they were last read, per database. A message never changes once written, so
+ * a pair whose count and newest id are unchanged has the same messages; any new one, also one
+ * that commits late behind a newer one, changes the count. Bounded by the messages kept.
+ */
+class ThreadCache {
+  private readonly pairs = new Map<string, { count: number; newest: number; info: ChatMessage[] }>();
+  private kept = 0;
+  constructor(private readonly limit = 50_000) {}
+
+  get(key: string, count: number, newest: number): ChatMessage[] | undefined {
+    const hit = this.pairs.get(key);
+    if (!hit || hit.count !== count || hit.newest !== newest) return undefined;
+    this.pairs.delete(key);
+    this.pairs.set(key, hit);
+    return hit.info;
+  }
+
+  set(key: string, count: number, newest: number, info: ChatMessage[]): void {
+    this.drop(key);
+    if (info.length > this.limit) return;
+    this.pairs.set(key, { count, newest, info });
+    this.kept += info.length;
+    for (const oldest of this.pairs.keys()) {
+      if (this.kept <= this.limit) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(key: string): void {
+    const old = this.pairs.get(key);
+    if (!old) return;
+    this.kept -= old.info.length;
+    this.pairs.delete(key);
+  }
+}
+
+/**
+ * The conversation as the viewer reads it; marks what the partner sent as read. A poll that
+ * finds nothing new costs one statement of index lookups; the messages are read again only
+ * when the conversation changed.
+ */
+export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, now = Date.now()): Promise<ChatThread> {
+  if (partnerId === viewer.id) throw new Refusal(400, messageTexts.self);
+  const { low_id, high_id } = pairOf(viewer.id, partnerId);
+  const q = pollsOf(handle);
+  const [state] = await q.state(low_id, high_id, viewer.id, partnerId);
+  if (!wireFlag(state.partner_exists)) throw new Refusal(404, messageTexts.userMissing);
+  const count = toNumber(state.count);
+  const newest = toNumber(state.newest);
+  const key = `${low_id}:${high_id}`;
+  let info = q.threads.get(key, count, newest);
+  if (!info) {
+    const rows = await q.thread(low_id, high_id);
+    info = rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 }));
+    // Counted from what was read, so messages committed meanwhile make the next poll read again.
+    q.threads.set(key, rows.length, newest, info);
+  }
+  // The poll runs every 1.5 s: write only when there is something to mark, and mark no message
+  // newer than the ones this reply holds.
+  if (wireFlag(state.unread)) {
+    await handle.db
+      .updateTable('messages')
+      .set({ read_at: now })
+      .where('receiver_id', '=', viewer.id)
+      .where('sender_id', '=', partnerId)
+      .where('read_at', 'is', null)
+      .where('id', '<=', newest)
+      .execute();
+  }
+  let needlw: string | undefined;
+  if (wireFlag(state.gift)) {
+    const handed = await handle.db
+      .updateTable('messages')
+      .set({ gift_shown: 1 })
+      .where('receiver_id', '=', viewer.id)
+      .where('sender_id', '=', partnerId)
+      .where('kind', '=', 'gift')
+      .where('gift_shown', '=', 0)
+      .where('id', '<=', newest)
+      .returning(['id', 'content'])
+      .execute();
+    needlw = handed.sort((a, b) => b.id - a.id)[0]?.content;
+  }
+  return {
+    out_user_name: state.partner_name ?? '',
+    out_user_avatar: pictureUrl(origin, state.partner_avatar),
+    user_avatar: pictureUrl(origin, viewer.avatar),
+    out_id: partnerId,
+    info,
+    ...(needlw !== undefined ? { needlw } : {}),
+  };
+}
+
+/** The viewer's conversations, newest first, each with its last message and unread count. */
+export async function conversationList(tx: Tx, origin: string, viewerId: number): Promise<ConversationSummary[]> {
+  const rows = await tx
+    .selectFrom('conversations as c')
+    .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+    .innerJoin('users as u', 'u.id', 'c.partner_id')
+    .select((eb) => [
+      'c.partner_id',
+      'u.nickname',
+      'u.avatar',
+      'm.kind',
+      'm.content',
+      'm.gift_count',
+      'm.created_at',
+      eb
+        .selectFrom('messages as x')
+        .select((x) => x.fn.countAll<number>().as('n'))
+        .whereRef('x.receiver_id', '=', 'c.user_id')
+        .whereRef('x.sender_id', '=', 'c.partner_id')
+        .where('x.read_at', 'is', null)
+        .as('unread'),
+    ])
+    .where('c.user_id', '=', viewerId)
+    .orderBy('c.last_message_id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    out_id: r.partner_id,
+    user_avatar: pictureUrl(origin, r.avatar),
+    user_name: r.nickname ?? '',
+    sj: wireDateTime(toNumber(r.created_at)),
+    type: wireType(r.kind),
+    neirong: r.content,
+    liwu_num: r.gift_count ?? 0,
+    weidunum: toNumber(r.unread),
+  }));
+}
+
+/** Stand for the ids in the compiled polls; no row has them, and no constant equals them. */
+const VIEWER = -7_000_001;
+const OTHER = -7_000_002;
+const LOW = -7_000_003;
+const HIGH = -7_000_004;
+
+/** The two polls' statements, built and compiled once per database. */
+function buildPolls(handle: DbHandle) {
+  return {
+    counts: prepared(handle.db, [VIEWER] as [number], (db, viewer) =>
+      db.selectNoFrom((eb) => {
+        const seen = (mark: 'fans_seen_id' | 'interactions_seen_id') =>
+          eb.fn.coalesce(eb.selectFrom('notice_reads').select(mark).where('user_id', '=', viewer), sql.lit(0));
+        const count = () => eb.selectFrom('notices').select((x) => x.fn.countAll<number>().as('n')).where('user_id', '=', viewer);
+        return [
+          eb.selectFrom('messages').select((x) => x.fn.countAll<number>().as('n')).where('receiver_id', '=', viewer).where('read_at', 'is', null).as('news_num'),
+          count().where('kind', '=', FOLLOW_KIND).where('id', '>', seen('fans_seen_id')).as('newfans'),
+          count().where('kind', 'in', [...INTERACTION_KINDS]).where('id', '>', seen('interactions_seen_id')).as('hudong'),
+        ];
+      }),
+    ),
+    // All a chat poll needs when nothing changed: the partner, whether the conversation changed
+    // (its count and newest id), and whether the partner left something unread or a gift unplayed.
+    state: prepared(handle.db, [LOW, HIGH, VIEWER, OTHER] as [number, number, number, number], (db, low, high, viewer, partner) =>
+      db.selectNoFrom((eb) => {
+        const pair = () => eb.selectFrom('messages').where('low_id', '=', low).where('high_id', '=', high);
+        const fromPartner = () => eb.selectFrom('messages').select('id').where('receiver_id', '=', viewer).where('sender_id', '=', partner);
+        const partnerRow = () => eb.selectFrom('users').where('id', '=', partner);
+        return [
+          eb.exists(partnerRow().select('id')).as('partner_exists'),
+          partnerRow().select('nickname').as('partner_name'),
+          partnerRow().select('avatar').as('partner_avatar'),
+          pair().select((x) => x.fn.countAll<number>().as('n')).as('count'),
+          pair().select((x) => x.fn.max('id').as('m')).as('newest'),
+          eb.exists(fromPartner().where('read_at', 'is', null)).as('unread'),
+          eb.exists(fromPartner().where('kind', '=', 'gift').where('gift_shown', '=', 0)).as('gift'),
+        ];
+      }),
+    ),
+    thread: prepared(handle.db, [LOW, HIGH] as [number, number], (db, low, high) =>
+      db.selectFrom('messages').select(['sender_id', 'kind', 'content', 'gift_count']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
+    ),
+    threads: new ThreadCache(),
+  };
+}
+const polls = new WeakMap<DbHandle, ReturnType<typeof buildPolls>>();
+function pollsOf(handle: DbHandle) {
+  let q = polls.get(handle);
+  if (!q) polls.set(handle, (q = buildPolls(handle)));
+  return q;
+}
+
+/** The counts of the messages tab and its badge, in one statement of index lookups. */
+export async function unreadCounts(handle: DbHandle, viewerId: number): Promise<UnreadCounts> {
+  const [row] = await pollsOf(handle).counts(viewerId);
+  const news_num = toNumber(row.news_num);
+  return { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
+}

@@ -9,12 +9,11 @@ import { followAuthor, openProfile } from '@/feed/feed-actions';
 import { readFollowRow, type FollowRowRecord } from '@/records/follow-row';
 
 export function createFollowList({ backend, router, platform }: ScreenContext, endpoint: 'getwodefensilist' | 'getwodeguanzhulist') {
-  const state = reactive({ list: [] as FollowRowRecord[], loaded: false });
+  const state = reactive({ list: [] as FollowRowRecord[] });
   function load() {
     backend.call(endpoint, {}, (reply) => {
       if (!Array.isArray(reply)) return;
       state.list = records(reply).map(readFollowRow);
-      state.loaded = true;
     });
   }
   return {

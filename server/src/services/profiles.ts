@@ -10,7 +10,7 @@ import type { DbHandle } from '../db/index';
 import type { User } from '../db/schema';
 import { transaction, toNumber, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
-import { findOrCreateUser, NICKNAME_RULE_TEXT, validNickname } from './accounts';
+import { findOrCreateUser, findUserByPhone, NICKNAME_RULE_TEXT, validNickname } from './accounts';
 import { activitiesOfOrganiser } from './activities';
 import { ageText } from './calendar';
 import { wireFlag } from './flags';
@@ -192,6 +192,8 @@ const SUPPORT_NICKNAME = 'Kolvira客服';
  * the database was not seeded with it.
  */
 export async function supportAccount(handle: DbHandle, phone: string): Promise<number> {
+  const found = await findUserByPhone(handle.db, phone);
+  if (found?.nickname) return found.id;
   return transaction(handle, async (tx) => {
     const user = await findOrCreateUser(tx, phone);
     if (!user.nickname) await tx.updateTable('users').set({ nickname: SUPPORT_NICKNAME }).where('id', '=', user.id).execute();

@@ -13,6 +13,8 @@ const OWN_ACTIVITY_TITLE = '上周的徒步，已结束';
 
 test('share detail: comment, reply, like a comment, follow the author, share sheet and copied link', async ({ page, context, member, signedIn }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The sheet's half-second lock is timed on the page's clock, which the test moves on.
+  await page.clock.install();
   const me = await member('测试小满', 2);
   await signedIn(me);
   await onScreen(page, 'pages/tabar/share/share');
@@ -62,6 +64,9 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(reply).toContainText('回复 @可乐不加冰 :我也想知道');
   await expect(asked.getByRole('button', { name: '共2条回复 收起' })).toBeVisible();
   await reply.scrollIntoViewIfNeeded();
+  // Scrolled down to the replies, the way back is still on screen.
+  await expect(detail.locator('.scroll')).not.toHaveJSProperty('scrollTop', 0);
+  await expect(detail.getByRole('button', { name: '返回' })).toBeInViewport({ ratio: 1 });
   await shot(page, 'details-2-comments');
 
   // The share sheet opens over a dimmed backdrop, closes with "取消", and copies the link.
@@ -71,14 +76,16 @@ test('share detail: comment, reply, like a comment, follow the author, share she
   await expect(detail.locator('.share-sheet.open')).toBeVisible();
   await expect(sheet.locator('.target')).toHaveText(['微信好友', '朋友圈', 'QQ好友', 'QQ空间', '微博', '复制链接']);
   await shot(page, 'details-3-share-sheet');
-  await page.waitForTimeout(600);
+  // Within half a second of a toggle the sheet ignores the next one (the rule's own tests time
+  // it); a user's pause is moved past on the page's clock.
+  await page.clock.fastForward(600);
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
 
-  // Within half a second of a toggle the sheet ignores the next one, as a user's pause allows.
-  await page.waitForTimeout(600);
+  await page.clock.fastForward(600);
   await detail.getByRole('button', { name: '分享' }).click();
-  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await page.clock.fastForward(600);
   await sheet.getByRole('button', { name: '复制链接' }).click();
   await expect(sheet).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
@@ -105,6 +112,8 @@ test('activity detail: sign up and see the state the backend returns', async ({ 
   await expect(detail.getByRole('heading', { name: ACTIVITY_TITLE })).toBeVisible();
   await expect(detail.getByText('已报名：0人')).toBeVisible();
   await expect(detail.getByText('费用类型：AA制')).toBeVisible();
+  // A women-only activity still names both counts on its detail.
+  await expect(detail.getByText('参与人数：女生12人 男生0人')).toBeVisible();
   await shot(page, 'details-5-activity');
 
   await detail.getByRole('button', { name: '立即报名' }).click();

@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures';
 
 const SHARE_TAB = 'pages/tabar/share/share';
 const ACTIVE_TAB = 'pages/tabar/active/active';
+const ACTIVITY_DETAIL = 'pages/tabar/active/activeinfo/activeinfo';
 /** Seeded shares: a hot-pot share (category 1) and a hiking share (category 3). */
 const HOTPOT_SHARE = '成都这家火锅店排队两小时也值';
 const HIKING_SHARE = '周末爬山，山顶的云海太美了';
@@ -81,7 +82,11 @@ test('activities tab: filter, the organiser’s own open activity offers the rev
   await expect(own.locator('.pill')).toHaveText('去审核');
   // The shortcut pressed from the keyboard is the shortcut only: the card does not open the detail as well.
   await own.locator('.pill').press('Enter');
-  await page.waitForTimeout(1000);
+  // Navigations apply in the order asked: open the card itself, and back must land on the tab,
+  // not on a detail the Enter opened too.
+  await own.click();
+  await onScreen(page, ACTIVITY_DETAIL);
+  await page.goBack();
   await onScreen(page, ACTIVE_TAB);
   await expect(own.locator('.tag')).toHaveText('官方活动');
   const game = activityCard(page, GAME_ACTIVITY);
@@ -167,4 +172,14 @@ test('search from both tabs: users, shares and activities; the kind bar filters 
   await searchFor(page, '');
   await expect(labelBar(page).getByRole('tab', { name: '全部' })).toBeVisible();
   expect(searches()).toBe(sent);
+
+  // A search that finds nothing says so for every kind, instead of a blank page.
+  await searchFor(page, '没有这样的内容zzq');
+  await labelBar(page).getByRole('tab', { name: '用户' }).click();
+  await expect(top(page).getByRole('status')).toHaveText('没有找到相关用户');
+  await labelBar(page).getByRole('tab', { name: 'ruv' }).click();
+  await expect(top(page).getByRole('status')).toHaveText('没有找到相关动态');
+  await labelBar(page).getByRole('tab', { name: 'Zorvey' }).click();
+  await expect(top(page).getByRole('status')).toHaveText('没有找到相关活动');
+  await shot(page, 'feeds-8-search-nothing');
 });

@@ -31,7 +31,11 @@ test('an unknown or unbuilt target leaves the screen in place', async ({ page, p
   await signedIn(await passwordSession());
   await onScreen(page, SHARE_TAB);
   await page.locator('nav.tabbar').getByRole('button', { name: '发布' }).click();
-  await page.waitForTimeout(300);
+  // Navigations apply in the order asked: once a share opened after the tap is on screen, the tap
+  // has been dealt with, and back from the share shows what the tap left in place.
+  await top(page).locator('.share-card').first().getByRole('button', { name: '查看详情' }).click();
+  await onScreen(page, SHARE_DETAIL);
+  await page.goBack();
   await onScreen(page, SHARE_TAB);
   await expect(page.locator('nav.tabbar').getByRole('button', { name: 'ruv' })).toHaveAttribute('aria-current', 'page');
 });

@@ -16,7 +16,7 @@ const CHAT = 'pages/tabar/news/newsinfo/newsinfo';
 async function pickPicture(page: Page, click: () => Promise<void>, name: string, hue: number) {
   const chooser = page.waitForEvent('filechooser');
   await click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: avatarPng(name.slice(0, 2).toUpperCase(), hue, 120) });
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await avatarPng(name.slice(0, 2).toUpperCase(), hue, 120) });
 }
 
 test('another user\'s page: follow, chat, blacklist hides their shares and them from search', async ({ page, member, signedIn, api }) => {

@@ -1,5 +1,5 @@
 import { avatarPng } from '../server/src/services/images';
-import { onScreen, shot, toast, top } from './support/screen';
+import { onScreen, shot, toast, top, settled } from './support/screen';
 import { DEMO_USER, expect, freshPhone, seedStorage, test } from './support/fixtures';
 
 test('first start: consent, phone entry, SMS code, profile completion, then the share tab; a second start skips sign-in', async ({ page, server, api }) => {
@@ -69,7 +69,7 @@ test('first start: consent, phone entry, SMS code, profile completion, then the 
 
   const chooser = page.waitForEvent('filechooser');
   await top(page).getByRole('button', { name: '选择头像' }).click();
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: avatarPng('测', 150, 160) });
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await avatarPng('测', 150, 160) });
   await expect(top(page).locator('.avatar img')).toHaveAttribute('src', /^blob:/);
 
   await top(page).getByLabel('昵称').fill('晨跑的小林');
@@ -80,8 +80,10 @@ test('first start: consent, phone entry, SMS code, profile completion, then the 
   await expect(picker).toBeVisible();
   await expect(picker.getByText('选择你的生日')).toBeVisible();
   await shot(page, '7-birthday-picker');
-  await picker.locator('.van-picker-column').first().getByText('1999年', { exact: true }).click();
-  await page.waitForTimeout(400);
+  const years = picker.locator('.van-picker-column').first();
+  await years.getByText('1999年', { exact: true }).click();
+  await expect(years.locator('.van-picker-column__item--selected')).toHaveText('1999年');
+  await settled(page);
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(top(page).getByText('1999-01-01')).toBeVisible();
   await expect(picker).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { seedStorage } from './support/fixtures';
 import { startFixture } from './support/static-fixture';
 
 test('the tab bar keeps its 50 px above a home-indicator strip, with nothing sticking out', async ({ page, context }) => {
@@ -8,11 +9,7 @@ test('the tab bar keeps its 50 px above a home-indicator strip, with nothing sti
     return undefined;
   });
   try {
-    // Stored as the app's LocalStore keeps them: consent given, a token to check.
-    await context.addInitScript(() => {
-      localStorage.setItem('kolvira:token', '"t"');
-      localStorage.setItem('kolvira:Privacypolicy', 'true');
-    });
+    await seedStorage(page, { token: 't', Privacypolicy: true });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
     await page.goto(fixture.url);
@@ -20,6 +17,8 @@ test('the tab bar keeps its 50 px above a home-indicator strip, with nothing sti
     await expect(bar.getByRole('button', { name: 'ruv' })).toHaveAttribute('aria-current', 'page');
     const shareTab = page.locator('section.layer.top:not(.screen-leave-active)[data-route="pages/tabar/share/share"]');
     await expect(shareTab).toBeVisible();
+    // Reached by the stored sign-in, not by an entry screen that happened to let it through.
+    expect(fixture.calls.find((c) => c.name === 'ceshi_token')?.authorization).toBe('Bearer t');
     const screenBox = (await shareTab.boundingBox())!;
     const box = await bar.evaluate((nav) => {
       const r = (el: Element) => el.getBoundingClientRect();

@@ -33,10 +33,12 @@ test.describe('update prompt at start-up', () => {
   test('does not appear when no newer version is issued', async ({ page }) => {
     const fixture = await startFixture((name) => (name === 'getupdate' ? { body: { data: { edition_number: 8, edition_issue: 1 } } } : undefined));
     try {
+      await page.clock.install();
       const replied = page.waitForResponse((r) => r.url().endsWith('/api/getupdate'));
       await page.goto(fixture.url);
       await replied;
-      await page.waitForTimeout(1800);
+      // Well past the second the prompt would wait, without waiting for it.
+      await page.clock.fastForward(2000);
       await expect(page.locator(UPDATE_LAYER)).toHaveCount(0);
       await expect(page.locator('#splash')).toHaveCount(0);
     } finally {

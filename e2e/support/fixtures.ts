@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { avatarPng } from '../../server/src/services/images';
+import { STORE_KEY_PREFIX } from '../../client/src/platform/web/storage';
 import { startServer, type RunningServer } from './server';
 
 /** Demo account with a password, created by the server's seed. */
@@ -20,9 +21,12 @@ export interface Session {
 
 /** Storage as the client's LocalStore writes it. */
 export async function seedStorage(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`kolvira:${key}`, JSON.stringify(value));
-  }, values);
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: STORE_KEY_PREFIX, entries: values },
+  );
 }
 
 async function post(server: RunningServer, name: string, body: object, token?: string): Promise<Record<string, unknown>> {
@@ -87,7 +91,7 @@ export const test = base.extend<
       use(async (name, sex) => {
         const session = await smsSession();
         const form = new FormData();
-        form.append('image', new Blob([new Uint8Array(avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
+        form.append('image', new Blob([new Uint8Array(await avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
         const res = await fetch(`${server.url}/api/share_video`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form });
         const upload = (await res.json()) as { code: unknown; url?: string };
         if (String(upload.code) !== '200' || !upload.url) throw new Error(`avatar upload refused: ${JSON.stringify(upload)}`);

@@ -20,12 +20,19 @@ export function serveClientFile(pathname: string, res: ServerResponse): void {
   createReadStream(file).pipe(res);
 }
 
+/** One API call the fixture received: its endpoint, when, and the bearer header it carried. */
+export interface FixtureCall {
+  name: string;
+  at: number;
+  authorization?: string;
+}
+
 export type ApiAnswer = (name: string, body: unknown) => { status?: number; body: unknown; delayMs?: number } | undefined;
 
 /** The built client behind a tiny scripted backend, for journeys that need exact replies. */
-export async function startFixture(answer: ApiAnswer): Promise<{ url: string; calls: { name: string; at: number }[]; stop(): Promise<void> }> {
+export async function startFixture(answer: ApiAnswer): Promise<{ url: string; calls: FixtureCall[]; stop(): Promise<void> }> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('dist/client is missing: run `npm run build` first');
-  const calls: { name: string; at: number }[] = [];
+  const calls: FixtureCall[] = [];
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://fixture');
     if (url.pathname.startsWith('/api/')) {
@@ -33,7 +40,7 @@ export async function startFixture(answer: ApiAnswer): Promise<{ url: string; ca
       req.on('data', (c) => (raw += c));
       req.on('end', () => {
         const name = url.pathname.slice(5);
-        calls.push({ name, at: Date.now() });
+        calls.push({ name, at: Date.now(), authorization: req.headers.authorization });
         let body: unknown = null;
         try {
           body = raw ? JSON.parse(raw) : null;

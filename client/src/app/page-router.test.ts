@@ -121,6 +121,15 @@ describe('system back', () => {
     expect(h.platform.deviceCalls.filter((c) => c === 'quit')).toHaveLength(3);
   });
 
+  it('leaves the app on a quit screen also when screens lie below it', async () => {
+    const { r, h } = setup();
+    await r.relaunch(`/${P.code}`);
+    await r.push(`/${P.register}`);
+    await r.systemBack();
+    expect(h.platform.deviceCalls).toContain('quit');
+    expect(h.paths()).toEqual([P.code, P.register]);
+  });
+
   it('closes ordinary screens unless the screen claims the request', async () => {
     let claim = true;
     const { r, h, log } = setup(() => claim);

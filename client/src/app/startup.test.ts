@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
+import type { NestedReply, UpdateInfo } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 import { route, UPDATE_SCREEN } from './routes';
 
 function launchWith(update: unknown) {
@@ -10,7 +12,7 @@ function launchWith(update: unknown) {
   return { h, log };
 }
 
-const due = { data: { edition_number: '9', edition_issue: 1, edition_name: '1.2.0', describe: '修复问题', edition_url: 'https://dl.kolvira.test/app.apk' } };
+const due: Sent<NestedReply<UpdateInfo>> & { data: Sent<UpdateInfo> } = { data: { edition_number: '9', edition_issue: 1, edition_name: '1.2.0', describe: '修复问题', edition_url: 'https://dl.kolvira.test/app.apk' } };
 
 describe('app show', () => {
   it('asks for full screen 500 ms after launch and sends the update check without a token', async () => {
@@ -27,8 +29,8 @@ describe('app show', () => {
     expect(h.topPath()).toBe('pages/index/register/register');
   });
 
-  it('opens the update prompt 1000 ms after a reply offering a newer issued version', async () => {
-    const { h } = launchWith(due);
+  it.each([1, '1'])('opens the update prompt 1000 ms after a reply offering a newer version issued as %j', async (issued) => {
+    const { h } = launchWith({ data: { ...due.data, edition_issue: issued } });
     await h.launch();
     await h.settle();
     h.platform.clock.advance(999);
@@ -37,11 +39,12 @@ describe('app show', () => {
     h.platform.clock.advance(1);
     await h.settle();
     expect(h.topPath()).toBe(UPDATE_SCREEN);
-    expect(JSON.parse(h.router.top!.query.obj)).toEqual(due.data);
+    expect(JSON.parse(h.router.top!.query.obj)).toEqual({ ...due.data, edition_issue: issued });
   });
 
   it.each([
     ['not issued', { data: { edition_number: 9, edition_issue: 0 } }],
+    ['an issue flag other than 1', { data: { edition_number: 9, edition_issue: 2 } }],
     ['the same version', { data: { edition_number: 8, edition_issue: '1' } }],
     ['no data', { code: 200 }],
     ['a number that is not one', { data: { edition_number: 'nine', edition_issue: 1 } }],

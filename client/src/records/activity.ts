@@ -2,7 +2,7 @@
 import type { ActivityDetail } from '@protocol';
 import { idValue, same, text, toNumber, type Received } from '@/app/reply';
 import { feeTypeLabel, type SignUpStatus } from '@/feed/activity-tables';
-import { participantsLine, statusOf, type LinePart } from '@/components/activity-card';
+import { statusOf } from '@/components/activity-card';
 import { mediaItems, type MediaItem } from '@/components/carousel';
 import { readParticipants } from './participant';
 
@@ -19,8 +19,8 @@ export interface ActivityRecord {
   location: string;
   nvnum: string;
   nannum: string;
-  /** The participants line of the gender rule, as activity cards show it. */
-  people: LinePart[];
+  /** "参与人数：女生{nvnum}人 男生{nannum}人", whatever the gender rule; a count not sent (a rule without that sex) reads 0. */
+  participantsLine: string;
   /** The fee type label of `guanlian`. */
   feeType: string;
   time1: string;
@@ -56,7 +56,7 @@ export function readActivity(raw: Received<ActivityDetail>): ActivityRecord {
     location: text(raw.location),
     nvnum: text(raw.nvnum),
     nannum: text(raw.nannum),
-    people: participantsLine(raw),
+    participantsLine: `参与人数：女生${text(raw.nvnum) || '0'}人 男生${text(raw.nannum) || '0'}人`,
     feeType: feeTypeLabel(raw.guanlian),
     time1: text(raw.time1),
     time2: text(raw.time2),

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
+import type { ChatThread } from '@protocol';
 import type { ScreenDefinition } from '@/app/screen';
+import type { Sent } from '@/platform/fake/fake-backend';
 import { CHAT_ROUTE, route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
-import type { ChatScreenLike } from './message-polling';
+import { CHAT_PERIOD_MS, MessagePolling, UNREAD_PERIOD_MS, type ChatScreenLike, type TopScreen } from './message-polling';
 
 const SHARE = 'pages/tabar/share/share';
 const MINE = 'pages/tabar/mine/mine';
@@ -126,7 +128,7 @@ describe('unread polling', () => {
 });
 
 describe('chat refresh', () => {
-  const thread = (n: number, extra: object = {}) => ({
+  const thread = (n: number, extra: Sent<ChatThread> = {}): Sent<ChatThread> => ({
     out_user_name: 'Ann',
     out_user_avatar: '',
     user_avatar: '',
@@ -197,3 +199,93 @@ describe('chat refresh', () => {
     expect(chat.state.list).toBe(shown);
   });
 });
+
+/**
+ * The polling on its own, with the visible screen set by the test: the page hooks of the app
+ * stop it on every hide, which would hide a missing check of its own.
+ */
+describe('polling rules without the page hooks', () => {
+  function direct() {
+    const h = createHarness();
+    const redraws: (() => void)[] = [];
+    let top: TopScreen | undefined;
+    const polling = new MessagePolling({
+      backend: h.backend,
+      clock: h.platform.clock,
+      badges: h.platform.tabBadges,
+      log: h.platform.log,
+      topScreen: () => top,
+      afterRedraw: (fn) => void redraws.push(fn),
+    });
+    const chat = chatScreen.create(undefined as never) as FakeChat;
+    chat.state.uid = '7';
+    const show = (path: string) => (top = { route: { path }, model: chat });
+    return { h, http: h.platform.http, clock: h.platform.clock, polling, chat, redraws, show };
+  }
+  const thread = (n: number, extra: Sent<ChatThread> = {}): Sent<ChatThread> => ({ out_id: 7, info: Array.from({ length: n }, () => ({ type: 0 })), ...extra });
+
+  it('asks for the unread count only while a tab screen is on top, even with its timer running', async () => {
+    const { h, http, clock, polling, show } = direct();
+    http.on('yidu', { news_num: 1 });
+    show(SHARE);
+    polling.start(null);
+    show(DETAIL);
+    clock.advance(UNREAD_PERIOD_MS * 3);
+    await h.settle();
+    expect(http.to('yidu')).toHaveLength(0);
+    show(MINE);
+    clock.advance(UNREAD_PERIOD_MS);
+    await h.settle();
+    expect(http.to('yidu')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a tab screen', SHARE, 1],
+    ['another screen', DETAIL, 0],
+  ])('starts no chat timer on %s', async (_, path, intervals) => {
+    const { h, http, clock, polling, chat, show } = direct();
+    http.on('yidu', { news_num: 0 }).on('people_news_list', thread(1));
+    show(path);
+    polling.start(chat);
+    expect(clock.pending().intervals).toBe(intervals);
+    clock.advance(CHAT_PERIOD_MS * 2);
+    await h.settle();
+    expect(http.to('people_news_list')).toHaveLength(0);
+  });
+
+  it('keeps the one chat timer when started again', async () => {
+    const { h, http, clock, polling, chat, show } = direct();
+    http.on('people_news_list', thread(1));
+    show(CHAT_ROUTE);
+    polling.start(chat);
+    polling.start(chat);
+    expect(clock.pending().intervals).toBe(1);
+    clock.advance(CHAT_PERIOD_MS);
+    await h.settle();
+    expect(http.to('people_news_list')).toHaveLength(1);
+  });
+
+  it('scrolls only once the new conversation has been drawn', async () => {
+    const { h, http, clock, polling, chat, redraws, show } = direct();
+    http.on('people_news_list', thread(3));
+    show(CHAT_ROUTE);
+    polling.start(chat);
+    clock.advance(CHAT_PERIOD_MS);
+    await h.settle();
+    expect([chat.state.list, chat.state.scrollTop]).toEqual([thread(3), 0]);
+    for (const redraw of redraws.splice(0)) redraw();
+    expect(chat.state.scrollTop).toBe(3000);
+  });
+
+  it.each([[''], [0], [null]])('plays the gift for a needlw of %j: its presence counts, not its value', async (needlw) => {
+    const { h, http, clock, polling, chat, show } = direct();
+    // Not the text the protocol names: what counts is that the field is there.
+    http.on('people_news_list', thread(1, { needlw: needlw as string }));
+    show(CHAT_ROUTE);
+    polling.start(chat);
+    clock.advance(CHAT_PERIOD_MS);
+    await h.settle();
+    expect([chat.state.ishowgiftsvga, chat.played]).toEqual([true, [needlw]]);
+  });
+});
+

@@ -104,10 +104,9 @@ export class MessagePolling {
     this.lastUnread = -1;
   }
 
+  /** Called by `start` only while the chat screen is on top. */
   private startChat(screen: ChatScreenLike): void {
     if (this.chatTimer !== null) return;
-    const top = this.deps.topScreen();
-    if (!top || top.route.path !== CHAT_ROUTE) return;
     this.chatTimer = this.deps.clock.setInterval(() => this.chatTick(screen), CHAT_PERIOD_MS);
   }
 

@@ -15,7 +15,7 @@ import { activitiesOfOrganiser } from './activities';
 import { ageText } from './calendar';
 import { wireFlag } from './flags';
 import { lockUserPair } from './locking';
-import { pictureUrl } from './media-urls';
+import { mediaUrl, pictureUrl } from './media-urls';
 import { commentText, sharesOfAuthor, shareTexts } from './shares';
 import { profileAccess, visibleProfile } from './visibility';
 
@@ -36,6 +36,11 @@ export function userSummaryOf(origin: string, u: Pick<User, 'id' | 'nickname' | 
     user_sex: u.sex,
     user_sex_time: ageText(u.birth_date),
   };
+}
+
+/** A cover fills the width of the screen, so it is the full picture, not the small copy lists use. */
+function coverUrl(origin: string, name: string | null): string {
+  return name ? mediaUrl(origin, 'image', name) : '';
 }
 
 /** Fans, follows and likes received, in one query. */
@@ -61,7 +66,7 @@ export async function myProfile(tx: Tx, origin: string, user: User): Promise<MyP
   const me = await tx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
   return {
     user_id: me.id,
-    fengmian: pictureUrl(origin, me.cover),
+    fengmian: coverUrl(origin, me.cover),
     user_avatar: pictureUrl(origin, me.avatar),
     user_name: me.nickname ?? '',
     user_jianjie: me.introduction ?? '',
@@ -91,7 +96,7 @@ export async function showcase(tx: Tx, origin: string, viewerId: number, userId:
   ]);
   return {
     user_id: owner.id,
-    user_fengmian: pictureUrl(origin, owner.cover),
+    user_fengmian: coverUrl(origin, owner.cover),
     user_avatar: pictureUrl(origin, owner.avatar),
     user_name: owner.nickname ?? '',
     ...counters,

@@ -99,3 +99,16 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * A reply as a backend may send it, for typing test fixtures from the protocol: any field may be
+ * missing or null, and a number may come as its text. A field renamed in the protocol makes
+ * every fixture that still sends the old name fail the type check.
+ */
+export type Sent<T> = T extends readonly (infer E)[]
+  ? Sent<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Sent<T[K]> | null }
+    : T extends number
+      ? number | string
+      : T;

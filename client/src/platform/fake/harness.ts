@@ -2,7 +2,7 @@ import { createApp, type KolviraApp } from '@/app/app';
 import type { ScreenDefinition, ScreenLoader, ScreenModel } from '@/app/screen';
 import { screenLoaderOf } from '@/app/screen-registry';
 import type { StoredValue, StoreKey } from '@/app/local-store';
-import type { RouteTarget } from '@/app/routes';
+import type { RoutePath, RouteTarget } from '@/app/routes';
 import { flush } from './fake-backend';
 import { FakePlatform } from './fake-platform';
 
@@ -25,11 +25,11 @@ const stubView = async () => ({ default: {} });
  * views, so a test drives models only; `screens` may add or replace screens for a test.
  */
 export function createHarness(
-  options: { store?: Partial<Record<StoreKey, StoredValue>>; screens?: Record<string, ScreenDefinition> } = {},
+  options: { store?: Partial<Record<StoreKey, StoredValue>>; screens?: Partial<Record<RoutePath, ScreenDefinition>> } = {},
 ): Harness {
   const platform = new FakePlatform();
   const loaderOf = (path: string): ScreenLoader | undefined => {
-    const own = options.screens?.[path];
+    const own = options.screens?.[path as RoutePath];
     if (own) return async () => ({ default: { ...own, view: stubView } });
     const real = screenLoaderOf(path);
     return real && (async () => ({ default: { ...(await real()).default, view: stubView } }));

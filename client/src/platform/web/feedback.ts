@@ -41,7 +41,7 @@ export const webFeedback: Feedback = {
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
         showCancelButton: showCancel,
-        confirmButtonColor: '#43bf92',
+        confirmButtonColor: 'var(--k-green)',
       });
       return true;
     } catch {

@@ -20,21 +20,21 @@ export function createWebVideoPlayer(): VideoPlayer {
         layer.setAttribute('role', 'dialog');
         layer.setAttribute('aria-label', '视频播放');
         layer.style.cssText =
-          'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center;';
+          'position:fixed;inset:0;z-index:3000;background:var(--k-backdrop);display:flex;align-items:center;justify-content:center;';
 
         const video = document.createElement('video');
         video.controls = true;
         video.playsInline = true;
         video.preload = 'metadata';
         video.src = url;
-        video.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000;';
+        video.style.cssText = 'width:100%;height:100%;object-fit:contain;background:var(--k-backdrop);';
 
         const close = document.createElement('button');
         close.type = 'button';
         close.setAttribute('aria-label', '关闭');
         close.style.cssText =
           'position:absolute;left:12px;top:calc(12px + env(safe-area-inset-top));width:36px;height:36px;border:0;border-radius:18px;' +
-          'background:rgba(0,0,0,.45);color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer;z-index:1;';
+          'background:rgba(0,0,0,.45);color:var(--k-on-accent);display:flex;align-items:center;justify-content:center;cursor:pointer;z-index:1;';
         close.innerHTML =
           '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>';
 

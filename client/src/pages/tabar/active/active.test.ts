@@ -4,11 +4,13 @@ import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ModelOf } from '@/app/screen';
 import type definition from './active';
+import type { ActivitySummary, SearchResult } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = 'pages/tabar/active/active';
 
-const activity = (cardid: number | string, type: number | string, extra: object = {}) => ({
+const activity = (cardid: number | string, type: number | string, extra: Sent<ActivitySummary> = {}): Sent<ActivitySummary> => ({
   cardid,
   user_id: 20,
   type,
@@ -25,7 +27,7 @@ const activity = (cardid: number | string, type: number | string, extra: object 
   ...extra,
 });
 const LIST = [activity(1, 1), activity('2', '3', { user_id: '12' }), activity(3, 3, { user_id: 12, tap: [[], 9] }), activity(4, 5)];
-const RESULTS = [
+const RESULTS: Sent<SearchResult>[] = [
   { type: 2, user_id: 7, user_name: '阿青', user_sex: 2 },
   { type: 4, id: 9, user_id: 7, title: 't', share_type: 1 },
   { ...activity(2, 1, { user_id: 12 }), type: 3 },
@@ -55,6 +57,16 @@ async function search(h: ReturnType<typeof createHarness>, s: Model, text: strin
 }
 
 describe('activity feed', () => {
+  it.each([
+    ['an empty list', [], 0, '还没有活动'],
+    ['an empty category', LIST, 2, '这个分类下还没有活动'],
+    ['a reply that is no list', 'Bad Gateway', 0, ''],
+  ])('says so in one line for %s', async (_, list, select, note) => {
+    const { s } = await openActiveTab(list);
+    s.selectCategory(select);
+    expect(s.emptyNote()).toBe(note);
+  });
+
   it('loads the list on show and reads the user id from the store', async () => {
     const { h, s } = await openActiveTab();
     expect(h.platform.http.to('zorvey')[0].rawBody).toBeUndefined();

@@ -8,6 +8,7 @@ import { offersReview } from '@/components/activity-card';
 import { likeShare, openActivity, openProfile, openReview, openShare } from '@/feed/feed-actions';
 import { createSearchMode, initialSearchState, resultsByKind } from '@/feed/search-mode';
 import { stableList } from '@/feed/stable-list';
+import { EMPTY_NOTES, feedEmptyNote } from '@/feed/empty-notes';
 
 type Activity = Received<ActivitySummary>;
 type Result = Received<SearchResult>;
@@ -22,6 +23,8 @@ export default defineScreen({
     const state = reactive({
       /** The last activity list. */
       rep: [] as Activity[],
+      /** An activity list has come in; until then an empty list is still loading. */
+      loaded: false,
       /** Selected category; kept for the life of the tab. */
       select: 0,
       /** The signed-in user's id as stored, read again on every show. */
@@ -43,17 +46,25 @@ export default defineScreen({
     function show() {
       backend.call('zorvey', {}, (reply) => {
         // A reply that is not a list leaves the list as it was.
-        if (Array.isArray(reply)) state.rep = stableList(state.rep, records<Activity>(reply));
+        if (!Array.isArray(reply)) return;
+        state.rep = stableList(state.rep, records<Activity>(reply));
+        state.loaded = true;
       });
       search.reset();
       state.zijiuserid = store.get('user_id');
     }
 
+    const activities = (): Activity[] => state.rep.filter((a) => inCategory(a.type, state.select));
+
     return {
       state,
-      activities: (): Activity[] => state.rep.filter((a) => inCategory(a.type, state.select)),
+      activities,
       /** The review shortcut shows on this tab's own list only, never on search results. */
       offersReview: (activity: Activity) => offersReview(activity, state.zijiuserid),
+      /** The line an empty list shows, '' while there is something to show. */
+      emptyNote(): string {
+        return feedEmptyNote({ loaded: state.loaded, shown: activities().length, select: state.select }, { all: EMPTY_NOTES.activities, inCategory: EMPTY_NOTES.activitiesInCategory });
+      },
       ...resultsByKind(() => state.rep1),
       selectCategory(index: number) {
         state.select = index;

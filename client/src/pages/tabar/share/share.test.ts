@@ -4,13 +4,15 @@ import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type definition from './share';
 import type { ModelOf } from '@/app/screen';
+import type { SearchResult, ShareSummary } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = 'pages/tabar/share/share';
 const DETAIL = 'pages/tabar/share/shareinfo/shareinfo';
 const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 
-const share = (id: number, share_type: number | string, extra: object = {}) => ({
+const share = (id: number, share_type: number | string, extra: Sent<ShareSummary> = {}): Sent<ShareSummary> => ({
   id,
   user_id: 100 + id,
   user_avatar: `https://cdn.test/a${id}.jpg`,
@@ -23,7 +25,7 @@ const share = (id: number, share_type: number | string, extra: object = {}) => (
   ...extra,
 });
 const FEED = [share(1, 3), share(2, '3'), share(3, 1), share(4, '0'), share(5, 5)];
-const RESULTS = [
+const RESULTS: Sent<SearchResult>[] = [
   { type: 1, user_id: 7, user_name: '阿青', user_sex: 2, user_sex_time: '24' },
   { type: '2', user_id: 8, user_name: '小北', user_sex: 1, user_sex_time: '30' },
   { ...share(9, 2), type: 4 },
@@ -60,6 +62,23 @@ async function search(h: Awaited<ReturnType<typeof openShareTab>>['h'], s: Model
 }
 
 describe('share feed', () => {
+  it.each([
+    ['an empty feed', [], 0, '还没有动态'],
+    ['an empty category', FEED, 2, '这个分类下还没有动态'],
+    ['a category with cards', FEED, 3, ''],
+  ])('says so in one line for %s', async (_, feed, select, note) => {
+    const { s } = await openShareTab(feed);
+    s.selectCategory(select);
+    expect(s.emptyNote()).toBe(note);
+  });
+
+  it('says nothing is there only once a reply says so', async () => {
+    const h = createHarness({ store: { token: 't' } });
+    h.platform.http.failing('share_index');
+    const s = await openTab(h);
+    expect([s.feed(), s.emptyNote()]).toEqual([[], '']);
+  });
+
   it('loads the feed on show with no body and keeps reply order', async () => {
     const { h, s } = await openShareTab();
     const [req] = h.platform.http.to('share_index');

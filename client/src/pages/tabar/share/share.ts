@@ -6,6 +6,7 @@ import { inCategory } from '@/feed/activity-tables';
 import { likeShare, openActivity, openProfile, openShare } from '@/feed/feed-actions';
 import { createSearchMode, initialSearchState, resultsByKind } from '@/feed/search-mode';
 import { stableList } from '@/feed/stable-list';
+import { EMPTY_NOTES, feedEmptyNote } from '@/feed/empty-notes';
 
 type Share = Received<ShareSummary>;
 type Result = Received<SearchResult>;
@@ -22,6 +23,8 @@ export default defineScreen({
       select: 0,
       /** The last feed reply. */
       list: [] as Share[],
+      /** A feed reply has come in; until then an empty feed is still loading. */
+      loaded: false,
       /** The last search reply, all kinds mixed. */
       list1: [] as Result[],
       ...initialSearchState(),
@@ -38,13 +41,20 @@ export default defineScreen({
     function loadFeed() {
       backend.call('share_index', {}, (reply) => {
         state.list = stableList(state.list, records<Share>(reply));
+        state.loaded = true;
       });
     }
 
+    /** The cards that pass the category filter, in reply order. */
+    const feed = (): Share[] => state.list.filter((s) => inCategory(s.share_type, state.select));
+
     return {
       state,
-      /** The cards that pass the category filter, in reply order. */
-      feed: (): Share[] => state.list.filter((s) => inCategory(s.share_type, state.select)),
+      feed,
+      /** The line an empty feed shows, '' while there is something to show. */
+      emptyNote(): string {
+        return feedEmptyNote({ loaded: state.loaded, shown: feed().length, select: state.select }, { all: EMPTY_NOTES.shares, inCategory: EMPTY_NOTES.sharesInCategory });
+      },
       ...resultsByKind(() => state.list1),
       selectCategory(index: number) {
         state.select = index;

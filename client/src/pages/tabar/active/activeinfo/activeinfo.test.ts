@@ -4,13 +4,15 @@ import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './activeinfo';
 import { OFFICIAL_SIGNUP_NOTICE } from './activeinfo';
+import type { ActivityDetail } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 
 type Model = ModelOf<typeof definition>;
 const ROUTE = 'pages/tabar/active/activeinfo/activeinfo';
 const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
 const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
 
-const detail = (over: Record<string, unknown> = {}) => ({
+const detail = (over: Sent<ActivityDetail> = {}): Sent<ActivityDetail> => ({
   cardid: 12,
   user_id: 3,
   mine_id: 5,
@@ -55,13 +57,24 @@ describe('activity detail load', () => {
     expect([bare.s.state.rep!.womenJoined, bare.s.state.rep!.menJoined, bare.s.state.rep!.takenPart]).toEqual([0, 0, null]);
   });
 
+  // The detail names both counts under every gender rule, unlike the cards of the feed.
+  it.each([0, 1, 2, 3, undefined])('shows women and men wanted for the gender rule %j', async (xingbie) => {
+    const { s } = await open(detail({ xingbie, nvnum: '2', nannum: 0 }));
+    expect(s.state.rep!.participantsLine).toBe('参与人数：女生2人 男生0人');
+  });
+
+  it('reads a count the backend leaves out, as for the other sex under a one-sex rule, as 0', async () => {
+    const { s } = await open(detail({ xingbie: 2, nvnum: 12, nannum: null }));
+    expect(s.state.rep!.participantsLine).toBe('参与人数：女生12人 男生0人');
+  });
+
   it('loads the activity of the query on every show and reads its lines', async () => {
     const { h, s } = await open();
     expect(h.platform.http.last('zorveyinfo')?.body).toEqual({ cardid: 12 });
     const rep = s.state.rep!;
     expect([rep.biaoti, rep.sumnum, rep.nvnum, rep.nannum, rep.feeType, rep.neirong]).toEqual(['周六火锅', '6', '3', '3', 'AA制', '<b>辣</b>']);
     expect(rep.avatars).toEqual(['https://h/p1.jpg', 'https://h/p2.jpg']);
-    expect(rep.people).toEqual([{ text: '参与人数：' }, { icon: 'female' }, { text: '3人' }, { icon: 'male' }, { text: '3人' }]);
+    expect(rep.participantsLine).toBe('参与人数：女生3人 男生3人');
     expect(rep.status).toEqual({ index: 8, label: '立即报名', live: true });
     s.onShow?.();
     await h.settle();

@@ -75,8 +75,8 @@ const definition = defineScreen({
           platform.feedback.toast(OFFICIAL_SIGNUP_NOTICE, 'none');
           return;
         }
-        if (rep.cardid === null) return;
-        backend.call('dianjianniu', { cardid: rep.cardid }, () => load());
+        const cardid = wireId(rep.cardid);
+        if (cardid !== null) backend.call('dianjianniu', { cardid }, () => load());
       },
 
       carouselChange(index: number) {

@@ -3,6 +3,8 @@ import { route } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { defineScreen, type ModelOf } from '@/app/screen';
 import type definition from './shareinfo';
+import type { ShareDetail, ShareReply } from '@protocol';
+import type { Sent } from '@/platform/fake/fake-backend';
 import { placeOf } from '@/records/share';
 
 type Model = ModelOf<typeof definition>;
@@ -11,7 +13,7 @@ const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 const REPORT = 'pages/tabar/share/userinfo/tousu/tousu';
 const blankScreen = defineScreen({ view: async () => ({ default: {} }), create: () => ({ state: {} }) });
 
-const reply = (over: Record<string, unknown> = {}) => ({
+const reply = (over: Sent<ShareReply> = {}): Sent<ShareReply> => ({
   pinglun_id: 21,
   user_avatar: 'https://h/a.jpg',
   user_name: '小林',
@@ -24,7 +26,7 @@ const reply = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const detail = (over: Record<string, unknown> = {}) => ({
+const detail = (over: Sent<ShareDetail> = {}): Sent<ShareDetail> => ({
   id: 7,
   user_id: 3,
   user_avatar: 'https://h/u3.jpg',

@@ -9,6 +9,7 @@ import type { SharesEndpoints } from './shares';
 import type { ActivitiesEndpoints } from './activities';
 import type { MessagesEndpoints } from './messages';
 import type { SearchEndpoints } from './search';
+import type { WalletEndpoints } from './wallet';
 import type { MineEndpoints } from './mine';
 
 export * from './wire';
@@ -47,7 +48,9 @@ export type { MyProfile, ProfileShowcase, FollowRow, BlacklistReply } from './mi
 export type { PictureEntry } from './media-entry';
 export * from './mine-tables';
 
-export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, MineEndpoints {}
+export type { WalletInfo, RechargeReply, LedgerEntry, LedgerRecords, InvitationSummary, RewardRow } from './wallet';
+
+export interface Endpoints extends CoreEndpoints, SigninEndpoints, SharesEndpoints, ActivitiesEndpoints, SearchEndpoints, MessagesEndpoints, WalletEndpoints, MineEndpoints {}
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<N extends EndpointName> = Endpoints[N]['request'];

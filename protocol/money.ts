@@ -114,3 +114,10 @@ export function unitsOf(hundredths: number): number {
 function isExact(v: unknown): v is Exact {
   return typeof v === 'object' && v !== null && typeof (v as Exact).n === 'bigint' && typeof (v as Exact).d === 'bigint';
 }
+
+/** −1, 0 or 1 as a is below, equal to or above b. */
+export function compare(a: Exact, b: Exact): number {
+  const l = a.n * b.d;
+  const r = b.n * a.d;
+  return l < r ? -1 : l > r ? 1 : 0;
+}

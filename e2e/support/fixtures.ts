@@ -54,7 +54,7 @@ export const test = base.extend<
      * A new account with a finished profile, so a journey's likes and sign-ups do not change
      * what the seeded accounts show in other journeys on the same server.
      */
-    member: (name: string, sex: 1 | 2) => Promise<Session>;
+    member: (name: string, sex: 1 | 2, phone?: string) => Promise<Session>;
   }
 >({
   server: [
@@ -88,8 +88,8 @@ export const test = base.extend<
   ],
   member: [
     async ({ server, smsSession }, use) =>
-      use(async (name, sex) => {
-        const session = await smsSession();
+      use(async (name, sex, phone) => {
+        const session = await smsSession(phone);
         const form = new FormData();
         form.append('image', new Blob([new Uint8Array(await avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
         const res = await fetch(`${server.url}/api/share_video`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form });

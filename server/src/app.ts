@@ -14,6 +14,7 @@ import { sweepMedia } from './services/media-sweeper';
 import { routes } from './api/index';
 import { mountPlaceCatalogue } from './api/places';
 import { mountRoutes, sendError } from './api/mount';
+import { registerPaymentPages } from './api/payment-pages';
 import type { RouteDef } from './api/registry';
 import { documents, renderDocument } from './docs/index';
 import { httpStatusOf, Refusal, statusReply, texts } from './errors';
@@ -56,7 +57,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }) as unknown as KolviraApp;
   const log = app.log as unknown as Logger;
   app.addHook('onResponse', async (req, reply) => {
-    const line = { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    // A payment page's address is the key to its order: it stays out of the log.
+    const url = req.url.replace(/^\/pay\/[A-Za-z0-9_-]{20,}/, '/pay/…');
+    const line = { method: req.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (reply.statusCode >= 500) req.log.warn(line, 'request failed');
     else req.log.debug(line, 'request');
   });
@@ -93,6 +96,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.setErrorHandler((err, req, reply) => sendError(req, reply, err));
 
   mountRoutes(app, routes, { config, handle, services, log });
+  await registerPaymentPages(app, { config, handle, services, log });
   mountPlaceCatalogue(app);
 
   // Stored media. nosniff: a file is only ever what its extension says.

@@ -15,6 +15,8 @@ import { closeReport, listFeedback, listReports } from './services/reports';
 import { sweepMedia } from './services/media-sweeper';
 import { credit, debit, verifyLedger, type Currency } from './services/ledger';
 import { hundredthsText, parseHundredths } from '../../protocol/money';
+import { decidePayout, pendingPayouts } from './services/withdrawals';
+import { MAX_ROW_ID } from './services/ids';
 import './services/review-content';
 
 const USAGE = `usage: cli.ts <command>
@@ -31,6 +33,9 @@ const USAGE = `usage: cli.ts <command>
   verify-ledger                        check that every balance equals the sum of its entries
   adjust <phone> <coins|diamonds> <amount> <reason>
                                        credit (amount > 0) or debit (amount < 0) a balance
+  payouts                              list withdrawals awaiting payment, with their accounts
+  payout-paid <id>                     mark a withdrawal paid (after sending the money)
+  payout-refuse <id> <reason>          refuse a withdrawal; the diamonds go back to the user
   seed                                 seed demo content into an empty database
   sweep-media                          remove uploads that nothing has used for ORPHAN_GRACE_HOURS
   reencode-pictures                    re-encode pictures stored before uploads were (drops their metadata)
@@ -191,6 +196,28 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
       const done = await transaction(handle, async (tx) => (negative ? debit(tx, movement) : (await credit(tx, movement), true)));
       if (!done) throw new UsageError(`the ${currency} balance of ${phone} does not cover ${hundredthsText(amount)}`);
       return `${negative ? 'debited' : 'credited'} ${hundredthsText(amount)} ${currency} ${negative ? 'from' : 'to'} ${phone}`;
+    }
+    case 'payouts': {
+      const rows = await pendingPayouts(handle.db, services.wallet.sealer);
+      if (!rows.length) return 'no withdrawal awaits payment';
+      return rows
+        .map(
+          (p) =>
+            `${p.id}\t${p.phone}\t${hundredthsText(p.amount)} diamonds\tfee ${hundredthsText(p.fee)}\tpay ${hundredthsText(p.net)} yuan\t${p.account}\t${new Date(p.created_at).toISOString()}`,
+        )
+        .join('\n');
+    }
+    case 'payout-paid':
+    case 'payout-refuse': {
+      const [idText, ...reason] = rest;
+      const id = Number(idText);
+      const refusing = command === 'payout-refuse';
+      if (!Number.isInteger(id) || id <= 0 || id > MAX_ROW_ID || (refusing && !reason.length)) {
+        throw new UsageError(refusing ? 'payout-refuse <id> <reason>' : 'payout-paid <id>');
+      }
+      const done = await decidePayout(handle, id, refusing ? 'refused' : 'paid', reason.join(' '));
+      if (!done) throw new UsageError(`withdrawal ${id} is not awaiting payment`);
+      return refusing ? `withdrawal ${id} refused; the diamonds are back on the balance` : `withdrawal ${id} marked paid`;
     }
     default:
       throw new UsageError(USAGE);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { walletSettingsFromEnv, type WalletSettings } from './services/wallet-settings';
 
 /** Everything the server reads from its surroundings; tests build one directly. */
 export interface ServerConfig {
@@ -32,6 +33,8 @@ export interface ServerConfig {
   supportPhone?: string;
   /** The receiver's share of a gift's value, credited as diamonds, in percent (default 50). */
   giftReceiverPercent?: number;
+  /** Rates, limits, payment provider and keys of the wallet; unset fields take their defaults. */
+  wallet?: Partial<WalletSettings>;
 }
 
 /** The seeded customer-service account's number. */
@@ -163,5 +166,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       ...(env.UNANSWERED_MESSAGES ? { unansweredMessages: Math.max(1, Math.floor(Number(env.UNANSWERED_MESSAGES)) || defaultLimits.unansweredMessages) } : {}),
     },
     giftReceiverPercent: percentSetting('GIFT_RECEIVER_PERCENT', env.GIFT_RECEIVER_PERCENT, DEFAULT_GIFT_RECEIVER_PERCENT),
+    wallet: walletSettingsFromEnv(env),
   };
 }

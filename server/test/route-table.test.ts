@@ -77,6 +77,18 @@ const table: Record<string, Row> = {
   get_fensi: {},
   hudongnews: {},
   get_haoyou: {},
+  payinfois: {},
+  chongzhi: { body: { select_item: 1 } },
+  tixianzuanshi: { body: { tixianzuanshi: 100 } },
+  czjl: {},
+  txjl: {},
+  payzhifubao: { body: { user_idname: '13800000001', user_idcard: '张三' } },
+  payweixin: { body: { user_idname: '张三', user_idcard: '13800000001' } },
+  payyhk: { body: { name1: '张三', name2: '4111111111111111', name3: '招商银行', name4: '11010519491231002X', zhaopianlist: [] } },
+  yqhynew: {},
+  yqhybdsj: { body: { msg: '' } },
+  yqxjlist: {},
+  yqjllist: {},
 };
 
 describe.each(databases)('route table on $name', (db) => {
@@ -127,7 +139,7 @@ describe.each(databases)('route table on $name', (db) => {
         expect(res.status, `${name} with ${authorization}`).not.toBe(401);
       } else {
         expectRefusal(res, 401);
-        expect(res.body.message).toBeTruthy();
+        expect(res.body.message ?? res.body.msg).toBeTruthy();
       }
     }
     if (!isPublic) {

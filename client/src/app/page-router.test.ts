@@ -11,12 +11,15 @@ const P = {
   profile: 'pages/tabar/share/userinfo/userinfo',
 };
 
+/** A route of the table whose screen this build lacks. */
+const UNBUILT = 'pages/tabar/mine/wodeqianbao/wodeqianbao';
+
 function setup(claimBack = () => false) {
   const log: string[] = [];
   const screens = Object.fromEntries(
     Object.entries(P).map(([name, path]) => [path, recordingScreen(name, log, name === 'detail' ? { claimBack } : {})]),
   );
-  const h = createHarness({ screens });
+  const h = createHarness({ screens, absent: [UNBUILT] });
   return { h, log, r: h.router };
 }
 
@@ -91,7 +94,7 @@ describe('PageRouter lifecycle', () => {
     ['push to a tab route', (r: ReturnType<typeof setup>['r']) => r.push(`/${P.mine}`)],
     ['replace with a tab route', (r: ReturnType<typeof setup>['r']) => r.replace(`/${P.mine}`)],
     ['switch to a non-tab route', (r: ReturnType<typeof setup>['r']) => r.switchTab(`/${P.code}`)],
-    ['push to a screen not in this build', (r: ReturnType<typeof setup>['r']) => r.push('/pages/tabar/mine/wodeqianbao/wodeqianbao')],
+    ['push to a screen not in this build', (r: ReturnType<typeof setup>['r']) => r.push(`/${UNBUILT}`)],
   ])('%s changes nothing', async (_, navigate) => {
     const { r, log, h } = setup();
     await r.relaunch(`/${P.register}`);

@@ -13,5 +13,7 @@ import { activitiesEndpoints } from './activities';
 import { mineEndpoints } from './mine';
 import { messagesEndpoints } from './messages';
 import { giftsEndpoints } from './gifts';
+import { walletEndpoints } from './wallet';
+import { invitationsEndpoints } from './invitations';
 
-export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...mineEndpoints];
+export const routes: RouteDef[] = [...coreEndpoints, ...signinEndpoints, ...uploadEndpoints, ...sharesEndpoints, ...searchEndpoints, ...activitiesEndpoints, ...messagesEndpoints, ...giftsEndpoints, ...walletEndpoints, ...invitationsEndpoints, ...mineEndpoints];

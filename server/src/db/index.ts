@@ -118,10 +118,10 @@ export async function migrate(handle: DbHandle, pgSchema?: string): Promise<void
     const migrator = new Migrator({
       db,
       provider: { getMigrations: async () => provided },
-      ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
-      // Subsystems number their migrations apart and may arrive in any order; each touches only
-      // its own tables and columns, so a lower number that arrives later still applies.
+      // Subsystems number their migrations ahead and land in any order: a database that already
+      // ran a later number still takes an earlier one that arrived after it.
       allowUnorderedMigrations: true,
+      ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
     });
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');

@@ -270,6 +270,70 @@ export interface LedgerEntriesTable {
   created_at: number;
 }
 
+export interface RechargeTiersTable {
+  position: number;
+  /** Hundredths of a yuan. */
+  price: number;
+}
+
+export type OrderStatus = 'pending' | 'paid' | 'cancelled';
+
+export interface RechargeOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  order_no: string;
+  token_hash: string;
+  provider: string;
+  tier: number;
+  /** Hundredths of a yuan. */
+  price: number;
+  /** Hundredths of a coin, without bonus. */
+  coins: number;
+  bonus: Generated<number>;
+  status: OrderStatus;
+  trade_no: string | null;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+}
+
+export interface FirstRechargesTable {
+  user_id: number;
+  tier: number;
+  order_id: number;
+}
+
+export type PayoutKind = 'alipay' | 'bank' | 'wechat';
+
+export interface PayoutAccountsTable {
+  user_id: number;
+  kind: PayoutKind;
+  sealed: string;
+  masked: string;
+  updated_at: number;
+}
+
+export interface PayoutsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  fee: number;
+  net: number;
+  account_kind: PayoutKind;
+  account_sealed: string;
+  account_masked: string;
+  status: 'pending' | 'paid' | 'refused';
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface InvitationsTable {
+  invitee_id: number;
+  inviter_id: number;
+  created_at: number;
+}
+
 export type MessageKind = 'text' | 'picture' | 'video' | 'voice' | 'place' | 'gift';
 
 export interface MessagesTable {
@@ -354,6 +418,12 @@ export interface Database {
   notices: NoticesTable;
   notice_reads: NoticeReadsTable;
   gifts: GiftsTable;
+  recharge_tiers: RechargeTiersTable;
+  recharge_orders: RechargeOrdersTable;
+  first_recharges: FirstRechargesTable;
+  payout_accounts: PayoutAccountsTable;
+  payouts: PayoutsTable;
+  invitations: InvitationsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -365,3 +435,5 @@ export type Share = Selectable<SharesTable>;
 export type Activity = Selectable<ActivitiesTable>;
 export type Comment = Selectable<CommentsTable>;
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
+export type RechargeOrder = Selectable<RechargeOrdersTable>;
+export type Payout = Selectable<PayoutsTable>;

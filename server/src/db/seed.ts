@@ -8,6 +8,7 @@ import { transaction, toNumber, type Tx } from './transaction';
 import { avatarPng } from '../services/images';
 import { activitiesStep, sharesStep } from './seed-browsing';
 import { messagingStep } from './seed-messaging';
+import { walletStep } from './seed-wallet';
 import type { SeedContext, SeedState, SeedStep } from './seed-steps';
 
 export type { SeedContext, SeededAccount, SeedState, SeedStep } from './seed-steps';
@@ -97,7 +98,7 @@ const supportStep: SeedStep = async (tx, ctx) => {
   await tx.updateTable('users').set({ avatar }).where('id', '=', inserted.id).execute();
 };
 
-export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep, supportStep];
+export const seedSteps: SeedStep[] = [accountsStep, versionsStep, sharesStep, activitiesStep, messagingStep, walletStep, supportStep];
 
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
   const seeded = await transaction(ctx.handle, async (tx) => {

@@ -3,7 +3,7 @@ import { PLATFORM_NAME, sectionNumeral, type LegalDocument } from '../../../prot
 
 export type { LegalDocument };
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 

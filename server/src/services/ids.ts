@@ -2,7 +2,7 @@ import type { IdValue } from '../../../protocol/ids';
 import { Refusal } from '../errors';
 
 /** Largest id an integer column holds on both databases. */
-const MAX_ROW_ID = 2_147_483_647;
+export const MAX_ROW_ID = 2_147_483_647;
 
 /** An id of the request as a row id; one no row can have is refused as missing. */
 export function rowId(value: IdValue, missingText: string): number {

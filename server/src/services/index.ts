@@ -7,6 +7,7 @@ import { findFfmpeg, MediaStore } from './media';
 import { FloodLimit } from './flood';
 import { VideoWork } from './video';
 import { UploadQuota } from './upload-quota';
+import { createWallet, type Wallet } from './wallet';
 
 /** The long-lived parts every handler may use, built once per app. */
 export interface Services {
@@ -17,6 +18,7 @@ export interface Services {
   sms: SmsCodes;
   media: MediaStore;
   flood: FloodLimit;
+  wallet: Wallet;
 }
 
 export function createServices(config: ServerConfig, handle: DbHandle, log: Logger, smsProvider?: SmsProvider): Services {
@@ -30,5 +32,6 @@ export function createServices(config: ServerConfig, handle: DbHandle, log: Logg
     sms: new SmsCodes(handle, provider, loadCodeSecret(config.codeSecret, config.dataDir), config.limits),
     media: new MediaStore(handle, config.dataDir, config.limits, new VideoWork(ffmpeg, config.limits, log), new UploadQuota(handle, config.limits), log),
     flood: new FloodLimit(),
+    wallet: createWallet(config, log),
   };
 }

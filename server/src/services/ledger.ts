@@ -124,16 +124,17 @@ export async function entriesOf(tx: Tx, userId: number, currency: Currency): Pro
     .execute();
 }
 
-/** The sum of a user's entries of the given kinds (signed hundredths). */
-export async function sumOf(tx: Tx, userId: number, currency: Currency, kinds: readonly EntryKind[]): Promise<number> {
+/** The sum of a user's entries of the given kinds (signed hundredths); `creditsOnly` leaves the debits out. */
+export async function sumOf(tx: Tx, userId: number, currency: Currency, kinds: readonly EntryKind[], creditsOnly = false): Promise<number> {
   if (!kinds.length) return 0;
-  const row = await tx
+  let query = tx
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), sql<number>`0`).as('total'))
     .where('user_id', '=', userId)
     .where('currency', '=', currency)
-    .where('kind', 'in', kinds)
-    .executeTakeFirst();
+    .where('kind', 'in', kinds);
+  if (creditsOnly) query = query.where('amount', '>', 0);
+  const row = await query.executeTakeFirst();
   return Number(row?.total ?? 0);
 }
 

@@ -25,10 +25,16 @@ const stubView = async () => ({ default: {} });
  * views, so a test drives models only; `screens` may add or replace screens for a test.
  */
 export function createHarness(
-  options: { store?: Partial<Record<StoreKey, StoredValue>>; screens?: Partial<Record<RoutePath, ScreenDefinition>> } = {},
+  options: {
+    store?: Partial<Record<StoreKey, StoredValue>>;
+    screens?: Partial<Record<RoutePath, ScreenDefinition>>;
+    /** Routes this build is to lack, whatever the registry holds. */
+    absent?: readonly RoutePath[];
+  } = {},
 ): Harness {
   const platform = new FakePlatform();
   const loaderOf = (path: string): ScreenLoader | undefined => {
+    if (options.absent?.includes(path as RoutePath)) return undefined;
     const own = options.screens?.[path as RoutePath];
     if (own) return async () => ({ default: { ...own, view: stubView } });
     const real = screenLoaderOf(path);

@@ -8,7 +8,8 @@ import { browsing } from './0002_browsing';
 import { codes } from './0003_a_codes';
 import { mediaChecks } from './0003_b_media_checks';
 import { ledger } from './0004_a_ledger';
+import { wallet } from './0004_b_wallet';
 import { messaging } from './0005_messaging';
 import { people } from './0007_people';
 
-export const migrations: Migration[] = [foundation, browsing, codes, mediaChecks, ledger, messaging, people];
+export const migrations: Migration[] = [foundation, browsing, codes, mediaChecks, ledger, wallet, messaging, people];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, expectRefusal, startServer, type Reply, type TestServer } from './harness';
 import { follow, makeActivity, makeShare, person, type Person } from './browsing-fixtures';
-import { JPEG_2PX, MP4_HEAD, multipart, PNG_1PX } from './uploads';
+import { JPEG_2PX, JPEG_HEAD, MP4_HEAD, multipart, PNG_1PX } from './uploads';
 import { closeReport, listFeedback, listReports } from '../src/services/reports';
 import { createSession } from '../src/services/tokens';
 
@@ -50,27 +50,26 @@ describe.each(databases)('own page and other people on $name', (db) => {
         is_shiming: false,
         fengmian: '',
       });
-      // The own page shows the avatar small: the small copy of the stored picture.
       expect(body.user_avatar).toMatch(/^https:\/\/media\.example\/storage\/share\/image\/a+2\.small\.png$/);
     });
 
     it.each([
-      ['fengmian', 'fengmian'],
-      ['touxiangxiugai', 'user_avatar'],
-    ])('%s: a picture replaces the previous one; a refused upload keeps it', async (endpoint, field) => {
+      // The cover fills the screen: its full picture; the avatar is shown small: its small copy.
+      ['fengmian', 'fengmian', (name: string) => name],
+      ['touxiangxiugai', 'user_avatar', (name: string) => name.replace('.', '.small.')],
+    ])('%s: a picture replaces the previous one; a refused upload keeps it', async (endpoint, field, shown) => {
       const me = await person(s, '换图');
       const first = await upload(endpoint, me.token, 'image', PNG_1PX);
       expect(first.body.code).toBe(200);
       const second = await upload(endpoint, me.token, 'image', JPEG_2PX);
       expect(second.body.url).toMatch(/\.jpg$/);
-      // The avatar shows small, the cover full width.
-      const shown = (name: string) => `https://media.example/storage/share/image/${field === 'user_avatar' ? name.replace('.', '.small.') : name}`;
-      expect((await s.call('getmine', undefined, me.token)).body[field]).toBe(shown(second.body.url));
+      const address = `https://media.example/storage/share/image/${shown(second.body.url)}`;
+      expect((await s.call('getmine', undefined, me.token)).body[field]).toBe(address);
 
-      for (const [f, data] of [['image', MP4_HEAD], ['image', Buffer.from('not a picture at all')], ['video', MP4_HEAD]] as const) {
+      for (const [f, data] of [['image', MP4_HEAD], ['image', JPEG_HEAD], ['image', Buffer.from('not a picture at all')], ['video', MP4_HEAD]] as const) {
         expectRefusal(await upload(endpoint, me.token, f, data));
       }
-      expect((await s.call('getmine', undefined, me.token)).body[field]).toBe(shown(second.body.url));
+      expect((await s.call('getmine', undefined, me.token)).body[field]).toBe(address);
     });
 
     it('names one customer-service account, the configured one', async () => {
@@ -256,6 +255,16 @@ describe.each(databases)('own page and other people on $name', (db) => {
       expect(await closeReport(dbq(), open[0].id, '再次')).toBe(false);
       expect((await listReports(dbq())).map((r) => r.id)).not.toContain(open[0].id);
       expect((await listReports(dbq(), true)).find((r) => r.id === open[0].id)).toMatchObject({ state: 'closed', closing_note: '已处理' });
+    });
+
+    it('takes at most ten feedback a day from one account, also when they arrive together', async () => {
+      const me = await person(s, '话多');
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => s.call('fankuitijiao', { feedbackContent: `第${i}条`, zhaopianlist: [], phone: '', wx: '' }, me.token)),
+      );
+      expect(replies.filter((r) => r.body.code === 200)).toHaveLength(10);
+      for (const r of replies.filter((r) => r.body.code !== 200)) expectRefusal(r, 429);
+      expect((await listFeedback(dbq(), 1000)).filter((f) => f.user_id === me.id)).toHaveLength(10);
     });
 
     it('refuses reports without what they need, of what the reporter cannot see, and of themselves', async () => {

@@ -89,7 +89,7 @@ const supportStep: SeedStep = async (tx, ctx) => {
   const phone = ctx.config.supportPhone ?? DEFAULT_SUPPORT_PHONE;
   const inserted = await tx
     .insertInto('users')
-    .values({ phone, nickname: 'Kolvira客服', sex: 2, birth_date: '2020-01-01', introduction: '有问题随时找我。', created_at: Date.now() })
+    .values({ phone, nickname: 'Kolvira客服', sex: 2, birth_date: '1995-06-01', introduction: '有问题随时找我。', created_at: Date.now() })
     .onConflict((oc) => oc.column('phone').doNothing())
     .returning('id')
     .executeTakeFirst();

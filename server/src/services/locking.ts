@@ -19,6 +19,12 @@ export async function lockRow(handle: DbHandle, tx: Tx, table: Lockable, id: num
   return !!row;
 }
 
+/** Locks two users' rows in id order (so two transactions locking the same pair cannot deadlock) and tells whether both exist. */
+export async function lockUserPair(handle: DbHandle, tx: Tx, a: number, b: number): Promise<boolean> {
+  const [first, second] = a < b ? [a, b] : [b, a];
+  return (await lockRow(handle, tx, 'users', first)) && (await lockRow(handle, tx, 'users', second));
+}
+
 /**
  * Serialises transactions over a name that has no row of its own (a phone's tries, an
  * address's sends). SQLite's transactions already run one at a time; on PostgreSQL a
@@ -30,10 +36,4 @@ export async function lockNames(handle: DbHandle, tx: Tx, names: string[]): Prom
   for (const name of [...new Set(names)].sort()) {
     await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(tx);
   }
-}
-
-/** Locks two users' rows in id order (so two transactions locking the same pair cannot deadlock) and tells whether both exist. */
-export async function lockUserPair(handle: DbHandle, tx: Tx, a: number, b: number): Promise<boolean> {
-  const [first, second] = a < b ? [a, b] : [b, a];
-  return (await lockRow(handle, tx, 'users', first)) && (await lockRow(handle, tx, 'users', second));
 }

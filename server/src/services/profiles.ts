@@ -10,7 +10,7 @@ import type { DbHandle } from '../db/index';
 import type { User } from '../db/schema';
 import { transaction, toNumber, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
-import { findOrCreateUser, NICKNAME_RULE_TEXT, validNickname } from './accounts';
+import { findOrCreateUser, findUserByPhone, NICKNAME_RULE_TEXT, validNickname } from './accounts';
 import { activitiesOfOrganiser } from './activities';
 import { ageText } from './calendar';
 import { wireFlag } from './flags';
@@ -38,6 +38,11 @@ export function userSummaryOf(origin: string, u: Pick<User, 'id' | 'nickname' | 
   };
 }
 
+/** A cover fills the width of the screen, so it is the full picture, not the small copy lists use. */
+function coverUrl(origin: string, name: string | null): string {
+  return name ? mediaUrl(origin, 'image', name) : '';
+}
+
 /** Fans, follows and likes received, in one query. */
 async function countersOf(tx: Tx, userId: number) {
   const row = await tx
@@ -61,8 +66,7 @@ export async function myProfile(tx: Tx, origin: string, user: User): Promise<MyP
   const me = await tx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
   return {
     user_id: me.id,
-    // The cover fills the screen's width: the full picture, not the small copy lists show.
-    fengmian: me.cover ? mediaUrl(origin, 'image', me.cover) : '',
+    fengmian: coverUrl(origin, me.cover),
     user_avatar: pictureUrl(origin, me.avatar),
     user_name: me.nickname ?? '',
     user_jianjie: me.introduction ?? '',
@@ -92,7 +96,7 @@ export async function showcase(tx: Tx, origin: string, viewerId: number, userId:
   ]);
   return {
     user_id: owner.id,
-    user_fengmian: owner.cover ? mediaUrl(origin, 'image', owner.cover) : '',
+    user_fengmian: coverUrl(origin, owner.cover),
     user_avatar: pictureUrl(origin, owner.avatar),
     user_name: owner.nickname ?? '',
     ...counters,
@@ -193,6 +197,8 @@ const SUPPORT_NICKNAME = 'Kolvira客服';
  * the database was not seeded with it.
  */
 export async function supportAccount(handle: DbHandle, phone: string): Promise<number> {
+  const found = await findUserByPhone(handle.db, phone);
+  if (found?.nickname) return found.id;
   return transaction(handle, async (tx) => {
     const user = await findOrCreateUser(tx, phone);
     if (!user.nickname) await tx.updateTable('users').set({ nickname: SUPPORT_NICKNAME }).where('id', '=', user.id).execute();

@@ -15,13 +15,18 @@ import {
   type ReportTarget,
 } from '../../../protocol/mine-tables';
 import type { DbHandle } from '../db/index';
-import { transaction, type Tx } from '../db/transaction';
+import { toNumber, transaction, type Tx } from '../db/transaction';
 import { Refusal } from '../errors';
 import { activityTexts } from './activities';
 import { localDay } from './calendar';
+import { lockRow } from './locking';
 import type { MediaStore } from './media';
 import { commentText, shareTexts } from './shares';
 import { visibleActivity, visibleProfile, visibleShare } from './visibility';
+
+/** What one account may send a day: far above what a person reports or writes, far below a flood. */
+export const REPORTS_PER_DAY = 30;
+export const FEEDBACK_PER_DAY = 10;
 
 export const reportTexts = {
   badReason: '请选择投诉理由',
@@ -36,6 +41,7 @@ export const reportTexts = {
   badPhone: '请正确输入手机号',
   wxTooLong: `微信号不能超过${FEEDBACK_WX_MAX_LENGTH}个字`,
   submitted: '投诉已提交，我们会尽快处理',
+  tooMany: '今天提交的次数过多，请明天再试',
   thanks: '提交成功，感谢你的反馈',
 } as const;
 
@@ -50,6 +56,24 @@ async function ownedPictures(tx: Tx, media: MediaStore, entries: PictureEntry[],
     if (!(await media.ownedBy(tx, name, ownerId, 'image'))) throw new Refusal(400, reportTexts.badPicture);
   }
   return names;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Refuses a sender who has sent `max` reports (or feedback) in the last day. The sender's row is
+ * locked first, so parallel requests count one after the other and the limit holds.
+ */
+async function withinDailyLimit(handle: DbHandle, tx: Tx, table: 'reports' | 'feedback', userId: number, max: number, now: number): Promise<void> {
+  await lockRow(handle, tx, 'users', userId);
+  const sender = table === 'reports' ? 'reporter_id' : 'user_id';
+  const { n } = await tx
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(sender as 'user_id', '=', userId)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirstOrThrow();
+  if (toNumber(n) >= max) throw new Refusal(429, reportTexts.tooMany);
 }
 
 async function attach(tx: Tx, ownerKind: 'report' | 'feedback', ownerId: number, names: string[]): Promise<void> {
@@ -92,6 +116,7 @@ export async function submitReport(handle: DbHandle, media: MediaStore, reporter
   if (!reason.problems.includes(form.problem)) throw new Refusal(400, reportTexts.noProblem);
   const description = commentText(form.description, REPORT_DESCRIPTION_MAX_LENGTH, reportTexts.noDescription);
   return transaction(handle, async (tx) => {
+    await withinDailyLimit(handle, tx, 'reports', reporterId, REPORTS_PER_DAY, now);
     await checkTarget(tx, reporterId, form.type, form.targetId);
     const pictures = await ownedPictures(tx, media, form.pictures, reporterId, REPORT_PICTURES_MAX);
     // The unique index on reporter, target and day decides, also between parallel requests.
@@ -131,6 +156,7 @@ export async function submitFeedback(handle: DbHandle, media: MediaStore, userId
   if ([...wx].length > FEEDBACK_WX_MAX_LENGTH) throw new Refusal(400, reportTexts.wxTooLong);
   if (wx) commentText(wx, FEEDBACK_WX_MAX_LENGTH, reportTexts.wxTooLong);
   return transaction(handle, async (tx) => {
+    await withinDailyLimit(handle, tx, 'feedback', userId, FEEDBACK_PER_DAY, now);
     const pictures = await ownedPictures(tx, media, form.zhaopianlist, userId, FEEDBACK_PICTURES_MAX);
     const row = await tx.insertInto('feedback').values({ user_id: userId, body, phone, wx, created_at: now }).returning('id').executeTakeFirstOrThrow();
     await attach(tx, 'feedback', row.id, pictures);

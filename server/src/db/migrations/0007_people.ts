@@ -49,7 +49,7 @@ async function up(db: Kysely<any>, ctx: MigrationContext): Promise<void> {
     .addColumn('wx', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('feedback_created').on('feedback').column('created_at').execute();
+  await db.schema.createIndex('feedback_sender').on('feedback').columns(['user_id', 'created_at']).execute();
 
   // Screenshots of reports and feedback; an upload named here is in use.
   await db.schema

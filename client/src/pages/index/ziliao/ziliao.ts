@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { NICKNAME_MAX_LENGTH } from '@protocol';
 import { defineScreen } from '@/app/screen';
 import { dayText } from '@/utils/format-date';
+import { limitChars } from '@/utils/limit-chars';
 import { isOk } from '@/app/reply';
 import { uploadedName } from '@/app/backend-client';
 import { SHARE_TAB } from '../signin-flow';
@@ -20,8 +21,7 @@ export type SexChoice = 0 | 1 | 2;
 
 /** A nickname is counted in characters, not UTF-16 units, the same way the backend counts it. */
 export function limitNickname(value: string): string {
-  const chars = Array.from(value);
-  return chars.length > NICKNAME_MAX_LENGTH ? chars.slice(0, NICKNAME_MAX_LENGTH).join('') : value;
+  return limitChars(value, NICKNAME_MAX_LENGTH);
 }
 
 /** Profile completion of a new account: avatar, nickname, sex (fixed once sent) and birth date. */

@@ -4,17 +4,16 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen';
-import { field, isOk, records, text } from '@/app/reply';
+import { isOk, records, refusalText } from '@/app/reply';
 import { followAuthor, openProfile } from '@/feed/feed-actions';
 import { readFollowRow, type FollowRowRecord } from '@/records/follow-row';
 
 export function createFollowList({ backend, router, platform }: ScreenContext, endpoint: 'getwodefensilist' | 'getwodeguanzhulist') {
-  const state = reactive({ list: [] as FollowRowRecord[], loaded: false });
+  const state = reactive({ list: [] as FollowRowRecord[] });
   function load() {
     backend.call(endpoint, {}, (reply) => {
       if (!Array.isArray(reply)) return;
       state.list = records(reply).map(readFollowRow);
-      state.loaded = true;
     });
   }
   return {
@@ -24,7 +23,8 @@ export function createFollowList({ backend, router, platform }: ScreenContext, e
     openProfile: (row: FollowRowRecord) => openProfile(router, row),
     follow(row: FollowRowRecord) {
       followAuthor(backend, row, (reply) => {
-        if (!isOk(reply) && text(field(reply, 'message'))) platform.feedback.toast(text(field(reply, 'message')), 'none');
+        const refused = isOk(reply) ? null : refusalText(reply);
+        if (refused) platform.feedback.toast(refused, 'none');
         load();
       });
     },

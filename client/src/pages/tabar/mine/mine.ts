@@ -81,8 +81,12 @@ export default defineScreen({
       contactService() {
         backend.call('lxkfuid', {}, (reply) => {
           const uid = toNumber(reply);
-          if (uid !== null && Number.isInteger(uid) && uid > 0) void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid }));
-          else if (refusalText(reply)) platform.feedback.toast(refusalText(reply)!, 'none');
+          if (uid !== null && Number.isInteger(uid) && uid > 0) {
+            void router.push(route('pages/tabar/news/newsinfo/newsinfo', { uid }));
+            return;
+          }
+          const refused = refusalText(reply);
+          if (refused) platform.feedback.toast(refused, 'none');
         });
       },
       /**

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { FIX_INTRODUCTION, FIX_NICKNAME, INTRODUCTION_MAX_LENGTH, NICKNAME_MAX_LENGTH } from '@protocol';
 import { defineScreen } from '@/app/screen';
+import { limitChars } from '@/utils/limit-chars';
 import { field, isOk, text } from '@/app/reply';
 import { route, type Query } from '@/app/routes';
 
@@ -12,12 +13,6 @@ export const FIELDS = {
 export type FieldId = keyof typeof FIELDS;
 
 export const MINE_TAB = route('pages/tabar/mine/mine');
-
-/** Cuts a text to `max` characters (code points), as the backend counts them. */
-export function limitText(value: string, max: number): string {
-  const chars = Array.from(value);
-  return chars.length > max ? chars.slice(0, max).join('') : value;
-}
 
 /**
  * One text field for the nickname (`id` 1) or the introduction (2), sent with the keyboard's
@@ -38,7 +33,7 @@ export default defineScreen({
       },
       setValue(value: string) {
         const f = fieldOf();
-        state.value = f ? limitText(value, f.max) : value;
+        state.value = f ? limitChars(value, f.max) : value;
       },
       send() {
         if (state.value === '' || !fieldOf()) return;

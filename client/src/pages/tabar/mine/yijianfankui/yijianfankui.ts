@@ -1,17 +1,13 @@
 import { reactive } from 'vue';
 import { FEEDBACK_CONTACT_MAX_LENGTH, FEEDBACK_MAX_LENGTH, FEEDBACK_PICTURES_MAX, type PictureEntry } from '@protocol';
 import { defineScreen } from '@/app/screen';
+import { limitChars } from '@/utils/limit-chars';
 import { field, isOk, text } from '@/app/reply';
 import { route } from '@/app/routes';
 import { createPictureUploads } from '@/components/picture-uploads';
 
 /** The mine tab shows this long after the success toast. */
 export const LEAVE_AFTER_MS = 1000;
-
-const cut = (value: string, max: number) => {
-  const chars = Array.from(value);
-  return chars.length > max ? chars.slice(0, max).join('') : value;
-};
 
 /**
  * Feedback: the text, screenshots and contact details sent as they are; the backend decides
@@ -36,10 +32,10 @@ export default defineScreen({
       pictures,
       back: () => void router.back(),
       setContent(value: string) {
-        state.feedbackContent = cut(value, state.maxFeedbackLength);
+        state.feedbackContent = limitChars(value, state.maxFeedbackLength);
       },
       setPhone(value: string) {
-        state.phone = cut(value, state.maxContactLength);
+        state.phone = limitChars(value, state.maxContactLength);
       },
       setWx(value: string) {
         state.wx = value;

@@ -122,6 +122,13 @@ describe('user profile', () => {
     expect(s.state.refusal).toBe('用户不存在');
   });
 
+  it('says so when opened without a user', async () => {
+    const h = createHarness({ store: { token: 't' } });
+    const s = await h.open<Model>(route('pages/tabar/share/userinfo/userinfo'));
+    expect(s.state.refusal).toBe('用户不存在');
+    expect(h.platform.http.to('get_geren_zhanshi')).toHaveLength(0);
+  });
+
   it('keeps what it shows when a reload gets no reply', async () => {
     const { h, s } = await open();
     h.platform.http.failing('get_geren_zhanshi');

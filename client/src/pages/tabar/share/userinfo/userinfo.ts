@@ -9,6 +9,7 @@ import { readProfileShowcase, type ProfileShowcaseRecord } from '@/records/profi
 
 export const BLACKLISTED_BY_VIEWER = '你已将对方加入黑名单，请先移出黑名单';
 export const BLACKLISTED_BY_OTHER = '对方已将你加入黑名单';
+export const NO_USER = '用户不存在';
 
 /**
  * Another user's page: header with counts, follow, greeting and the menu with the blacklist
@@ -34,7 +35,7 @@ export default defineScreen({
         const refused = refusalText(reply);
         if (refused !== null) {
           // A page that is not there is said as such, never drawn as an empty profile.
-          if (!state.list) state.refusal = refused || '用户不存在';
+          if (!state.list) state.refusal = refused || NO_USER;
           else if (refused) platform.feedback.toast(refused, 'none');
           return;
         }
@@ -47,7 +48,8 @@ export default defineScreen({
 
     /** A refusal of an action (the pair is blacklisted) is said; then the page shows what holds. */
     const afterAction = (reply: unknown) => {
-      if (!isOk(reply) && refusalText(reply)) platform.feedback.toast(refusalText(reply)!, 'none');
+      const refused = isOk(reply) ? null : refusalText(reply);
+      if (refused) platform.feedback.toast(refused, 'none');
       load();
     };
 
@@ -55,6 +57,7 @@ export default defineScreen({
       state,
       onLoad(query: Query) {
         state.uid = query.uid ?? '';
+        if (!state.uid) state.refusal = NO_USER;
       },
       onShow: load,
       back: () => void router.back(),

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { REPORT_DESCRIPTION_MAX_LENGTH, REPORT_PICTURES_MAX, REPORT_REASONS } from '@protocol';
 import { defineScreen } from '@/app/screen';
+import { limitChars } from '@/utils/limit-chars';
 import { field, isOk, text } from '@/app/reply';
 import type { Query } from '@/app/routes';
 import { createPictureUploads } from '@/components/picture-uploads';
@@ -11,12 +12,6 @@ export const CHOOSE_PROBLEM = '请选择具体问题';
 export const DESCRIBE = '请填写举报描述';
 /** The report screens close this long after the success toast, so it can be read. */
 export const CLOSE_AFTER_MS = 1000;
-
-/** Cuts a description to the limit in characters, as the backend counts them. */
-export function limitDescription(value: string): string {
-  const chars = Array.from(value);
-  return chars.length > REPORT_DESCRIPTION_MAX_LENGTH ? chars.slice(0, REPORT_DESCRIPTION_MAX_LENGTH).join('') : value;
-}
 
 /**
  * The report form: the chosen reason with what it covers, one of its problems, a description
@@ -50,7 +45,7 @@ export default defineScreen({
         state.problem = state.problem === problem ? '' : problem;
       },
       setDescription(value: string) {
-        state.description = limitDescription(value);
+        state.description = limitChars(value, REPORT_DESCRIPTION_MAX_LENGTH);
       },
       submit() {
         if (!state.target || state.sending) return;

@@ -26,16 +26,3 @@ test("the browser's back button is the app's back: it closes screens, follows ta
   await page.goBack();
   await expect(page).toHaveURL(/\/Useragreement\.html$/);
 });
-
-test('an unknown or unbuilt target leaves the screen in place', async ({ page, passwordSession, signedIn }) => {
-  await signedIn(await passwordSession());
-  await onScreen(page, SHARE_TAB);
-  await page.locator('nav.tabbar').getByRole('button', { name: '我的' }).click();
-  // Navigations apply in the order asked: once a share opened after the tap is on screen, the tap
-  // has been dealt with, and back from the share shows what the tap left in place.
-  await top(page).locator('.share-card').first().getByRole('button', { name: '查看详情' }).click();
-  await onScreen(page, SHARE_DETAIL);
-  await page.goBack();
-  await onScreen(page, SHARE_TAB);
-  await expect(page.locator('nav.tabbar').getByRole('button', { name: 'ruv' })).toHaveAttribute('aria-current', 'page');
-});

@@ -7,6 +7,8 @@ import { sql } from 'kysely';
 import { buildApp, type KolviraApp } from '../src/app';
 import { withSchemaChangeLock } from '../src/db/index';
 import { defaultLimits, type ServerConfig } from '../src/config';
+import { DEMO_PHONE } from '../src/db/seed';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface DbChoice {
   name: 'sqlite' | 'postgres';
@@ -127,4 +129,26 @@ export function expectRefusal(reply: Reply, code?: number): void {
   const text = reply.body.message ?? reply.body.msg;
   if (typeof text !== 'string' || text.length === 0) throw new Error(`refusal without a text: ${reply.text}`);
   if (/\bat .+:\d+:\d+|node_modules|Error:/.test(reply.text)) throw new Error(`internals leaked: ${reply.text}`);
+}
+
+/**
+ * A server with the demo seed and the first demo account signed in, for the suites of one
+ * file: started before them and closed after them.
+ */
+export function seededServer(db: DbChoice): { readonly s: TestServer; readonly token: string } {
+  let server: TestServer | undefined;
+  let token = '';
+  beforeAll(async () => {
+    server = await startServer(db, { seed: true });
+    token = (await server.signIn(DEMO_PHONE)).token;
+  });
+  afterAll(() => server?.close());
+  return {
+    get s() {
+      return server!;
+    },
+    get token() {
+      return token;
+    },
+  };
 }

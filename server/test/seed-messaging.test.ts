@@ -1,38 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isPlaceText, readPlaceText } from '../../protocol/place-text';
-import { DEMO_PHONE } from '../src/db/seed';
 import { verifyLedger } from '../src/services/ledger';
-import { databases, startServer, type TestServer } from './harness';
+import { databases, seededServer } from './harness';
 
 describe.each(databases)('demo chats on $name', (db) => {
-  let s: TestServer;
-  let token: string;
-
-  beforeAll(async () => {
-    s = await startServer(db, { seed: true });
-    token = (await s.signIn(DEMO_PHONE)).token;
-  });
-  afterAll(() => s.close());
+  const seeded = seededServer(db);
 
   it('gives the demo account conversations with every kind of message, files that exist, news waiting and coins', async () => {
-    const list = (await s.call('people_news', undefined, token)).body as unknown as Array<Record<string, any>>;
+    const list = (await seeded.s.call('people_news', undefined, seeded.token)).body as unknown as Array<Record<string, any>>;
     expect(list.length).toBe(3);
     const times = list.map((c) => Date.parse(c.sj));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(list.some((c) => c.weidunum > 0)).toBe(true);
-    expect((await s.call('yidu', undefined, token)).body.news).toBe(1);
+    expect((await seeded.s.call('yidu', undefined, seeded.token)).body.news).toBe(1);
 
     const contents: string[] = [];
     let needlw: string | undefined;
     for (const c of list) {
-      const thread = (await s.call('people_news_list', { out_id: c.out_id }, token)).body;
+      const thread = (await seeded.s.call('people_news_list', { out_id: c.out_id }, seeded.token)).body;
       contents.push(...thread.info.map((m: { neirong: string }) => m.neirong));
       needlw ??= thread.needlw;
       for (const m of thread.info as Array<{ neirong: string; type: number }>) {
         const media = /\.(jpg|png)$/.test(m.neirong) ? 'image' : /\.(mp4|mp3)$/.test(m.neirong) ? 'video' : null;
-        if (media) expect(fs.existsSync(path.join(s.config.dataDir, 'storage/share', media, m.neirong)), m.neirong).toBe(true);
+        if (media) expect(fs.existsSync(path.join(seeded.s.config.dataDir, 'storage/share', media, m.neirong)), m.neirong).toBe(true);
       }
     }
     expect(needlw).toBe('hongsepaoche');
@@ -41,15 +33,15 @@ describe.each(databases)('demo chats on $name', (db) => {
     expect(readPlaceText(place).latitude).toBeCloseTo(31.0967);
     expect(contents.some((t) => /\p{Extended_Pictographic}/u.test(t))).toBe(true);
 
-    expect((await s.call('hqlwxx', undefined, token)).body.yuer).toBeGreaterThan(0);
-    expect(await verifyLedger(s.app.deps.handle.db)).toEqual([]);
+    expect((await seeded.s.call('hqlwxx', undefined, seeded.token)).body.yuer).toBeGreaterThan(0);
+    expect(await verifyLedger(seeded.s.app.deps.handle.db)).toEqual([]);
   });
 
   it('has notices for the seeded likes, comments and follows', async () => {
-    const counts = (await s.call('yidu', undefined, token)).body;
+    const counts = (await seeded.s.call('yidu', undefined, seeded.token)).body;
     expect(counts.hudong).toBeGreaterThan(0);
     expect(counts.newfans).toBeGreaterThan(0);
-    const notices = (await s.call('hudongnews', undefined, token)).body as unknown as Array<{ type: number }>;
+    const notices = (await seeded.s.call('hudongnews', undefined, seeded.token)).body as unknown as Array<{ type: number }>;
     expect(new Set(notices.map((n) => n.type))).toEqual(new Set([0, 1, 3]));
   });
 });

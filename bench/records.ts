@@ -21,7 +21,7 @@ const OTHERS = 50_000;
 async function bench(n: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-records-'));
   const base = configFromEnv();
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0 } };
+  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
   const pgSchema = config.databaseUrl ? `bench_records_${process.pid}_${n}` : undefined;
   const app = await buildApp(config, { logger: false, pgSchema });
   const { handle } = app.deps;

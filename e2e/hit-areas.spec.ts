@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { onScreen, openRoute, settled, top } from './support/screen';
+import { fromMineTab, onScreen, settled, top } from './support/screen';
 import { ACTIVITY_FORM, choose, MANAGE, pictures, POSTS, REVIEW, SHARE_FORM } from './support/publishing';
 import { expect, freshPhone, test } from './support/fixtures';
 
@@ -117,12 +117,11 @@ test('the publishing and management screens answer over 44 x 44 px too', async (
   // The demo organiser's lists, looked at without changing them.
   await signedIn(await passwordSession());
   await onScreen(page, SHARE_TAB);
-  await openRoute(page, `/${POSTS}`);
-  await onScreen(page, POSTS);
+  await fromMineTab(page, '动态管理', POSTS);
   await expect(top(page).locator('.post').first()).toBeVisible();
   expect.soft(await smallTargets(page)).toEqual([]);
-  await openRoute(page, `/${MANAGE}`);
-  await onScreen(page, MANAGE);
+  await page.goBack();
+  await fromMineTab(page, '活动管理', MANAGE);
   await expect(top(page).locator('.item').first()).toBeVisible();
   expect.soft(await smallTargets(page)).toEqual([]);
   await top(page).getByRole('button', { name: '去审核' }).first().click();

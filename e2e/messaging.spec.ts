@@ -17,6 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const DEMO_VIDEO = join(ROOT, 'server', 'assets', 'demo-ride.mp4');
 const CHAT = 'pages/tabar/news/newsinfo/newsinfo';
 const NEWS = 'pages/tabar/news/news';
+const PROFILE = 'pages/tabar/share/userinfo/userinfo';
 
 /** Coins for the giver, the way an operator grants them (an entry in the ledger). */
 function grantCoins(server: RunningServer, phone: string, amount: number) {
@@ -98,7 +99,7 @@ test('two people chat with every kind of message, a gift plays on both phones, n
   const a = await member('阿岚', 2);
   const b = await member('北辰', 1);
   grantCoins(server, a.phone, 1000);
-  // B follows A, so A may write before B answers; A will follow back from the new-fans list.
+  // B follows A, so A may write before B answers; A will follow back on B's page.
   expect((await api('share_guanzhu', { user_id: a.user_id }, b.token)).code).toBe(200);
   const shareId = shareOf(server, b.user_id);
   expect((await api('share_dianzan', { id: shareId }, a.token)).code).toBe(200);
@@ -107,13 +108,14 @@ test('two people chat with every kind of message, a gift plays on both phones, n
   const pa = await phone(browser, a, server.url);
   const pb = await phone(browser, b, server.url);
 
-  // A: the new fan B, followed back, then a chat with B.
-  await pa.getByRole('button', { name: '消息' }).click();
-  await onScreen(pa, NEWS);
-  await top(pa).getByRole('button', { name: '新增粉丝' }).click();
-  const fan = top(pa).locator('.row', { hasText: '北辰' });
-  await fan.getByRole('button', { name: '回关' }).click();
-  await fan.getByRole('button', { name: '去私信' }).click();
+  // A: B's page from the share card in the feed, followed back, then the chat from the page.
+  const card = top(pa).locator('.share-card', { hasText: '周末骑行' });
+  await card.getByRole('button', { name: '作者主页' }).click();
+  await onScreen(pa, PROFILE);
+  await expect(top(pa).locator('.card .name')).toHaveText('北辰');
+  await top(pa).getByRole('button', { name: '关注TA' }).click();
+  await expect(top(pa).getByRole('button', { name: '已关注' })).toBeVisible();
+  await top(pa).getByRole('button', { name: '打招呼' }).click();
   await onScreen(pa, CHAT);
   await expect(top(pa).locator('.title-strip')).toHaveText('北辰');
 

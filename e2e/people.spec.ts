@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
@@ -45,12 +44,11 @@ test('another user\'s page: follow, chat, blacklist hides their shares and them 
   await shot(page, 'people-2-profile-activities');
   await profile.getByRole('button', { name: '分享' }).click();
 
-  // The greeting opens the chat with her once the chat screen is part of the app.
+  // The greeting opens the chat with her.
   await profile.getByRole('button', { name: '打招呼' }).click();
-  if (existsSync(join(ROOT, 'client/src/pages/tabar/news/newsinfo/newsinfo.ts'))) {
-    await onScreen(page, CHAT);
-    await page.goBack();
-  }
+  await onScreen(page, CHAT);
+  await expect(top(page).locator('.title-strip')).toHaveText('栗子');
+  await page.goBack();
   await onScreen(page, PROFILE);
 
   await profile.getByRole('button', { name: '更多' }).click();
@@ -159,12 +157,10 @@ test('the own page: fans and follows, cover, avatar, nickname and introduction, 
   await page.goBack();
   await onScreen(page, MINE);
 
-  // Customer service: the chat with the account the backend names, once the chat screen is part of the app.
+  // Customer service: the chat with the account the backend names.
   await mine.getByRole('button', { name: '联系客服' }).click();
-  if (existsSync(join(ROOT, 'client/src/pages/tabar/news/newsinfo/newsinfo.ts'))) {
-    await onScreen(page, CHAT);
-    await page.goBack();
-  }
+  await onScreen(page, CHAT);
+  await page.goBack();
   await onScreen(page, MINE);
 
   const before = await mine.locator('.avatar img').getAttribute('src');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
 import { serveMapTiles } from './support/map-tiles';
-import { onScreen, openRoute, shot, top } from './support/screen';
+import { fromMineTab, onScreen, shot, top } from './support/screen';
 import { POSTS, publishShare, ROOT } from './support/publishing';
 
 // This file's server sends new shares to the operator's review.
@@ -15,7 +15,7 @@ test('a new share waits for the operator, and the CLI approval puts it in the fe
   await publishShare(page, '等审核的分享');
   await expect(top(page).locator('.share-card', { hasText: '等审核的分享' })).toHaveCount(0);
 
-  await openRoute(page, `/${POSTS}`);
+  await fromMineTab(page, '动态管理', POSTS);
   const post = top(page).locator('.post', { hasText: '等审核的分享' });
   await expect(post).toContainText('（系统审核中）');
   await expect(post.getByRole('button', { name: '删除' })).toHaveCount(0);
@@ -31,7 +31,7 @@ test('a new share waits for the operator, and the CLI approval puts it in the fe
   expect(cli('approve', 'share', waiting.split('\t')[0])).toContain('approved');
 
   await page.goBack();
-  await onScreen(page, 'pages/tabar/share/share');
+  await onScreen(page, 'pages/tabar/mine/mine');
   await page.locator('nav.tabbar').getByText('Zorvey', { exact: true }).click();
   await page.locator('nav.tabbar').getByText('ruv', { exact: true }).click();
   await expect(top(page).locator('.share-card').first()).toContainText('等审核的分享');

@@ -1,6 +1,7 @@
+import { APPLICATION } from '../protocol/publishing-tables';
 import { expect, test } from './support/fixtures';
 import { serveMapTiles } from './support/map-tiles';
-import { onScreen, openRoute, shot, toast, top } from './support/screen';
+import { fromMineTab, onScreen, shot, toast, top } from './support/screen';
 import { ACTIVITY_FORM, choose, MANAGE, pickPlace, pictures, POSTS, publishShare, REVIEW, SHARE_FORM } from './support/publishing';
 
 test('a share with three pictures, a video and a place shows first in the feed and as published', async ({ page, context, member, signedIn }) => {
@@ -11,8 +12,7 @@ test('a share with three pictures, a video and a place shows first in the feed a
   await expect(top(page).locator('.share-card').first()).toContainText('江边夜骑');
   await shot(page, 'publishing-3-feed');
 
-  await openRoute(page, `/${POSTS}`);
-  await onScreen(page, POSTS);
+  await fromMineTab(page, '动态管理', POSTS);
   const post = top(page).locator('.post', { hasText: '江边夜骑' });
   await expect(post).toContainText('（已发布）');
   await expect(post.locator('.pictures img')).toHaveCount(4);
@@ -138,27 +138,32 @@ test('an activity with dates and a gender rule: applicants accepted, rejected, w
   await expect(row('报名丙')).toContainText('对方已取消');
   await expect(row('报名丁').getByRole('button', { name: '同意' })).toBeVisible();
 
-  // The organiser cancels: whoever still waits is refused automatically.
-  await openRoute(page, `/${MANAGE}`);
-  await onScreen(page, MANAGE);
+  // The organiser cancels from activity management: whoever still waits is refused automatically.
+  await page.goBack();
+  await onScreen(page, 'pages/tabar/active/active');
+  await fromMineTab(page, '活动管理', MANAGE);
   const item = top(page).locator('.item', { hasText: '周六环湖骑行' });
   await expect(item).toContainText('（已发布）');
   await shot(page, 'publishing-10-manage');
+  await item.getByRole('button', { name: '去审核' }).click();
+  await onScreen(page, REVIEW);
+  await expect(row('报名丁').getByRole('button', { name: '同意' })).toBeVisible();
+  await page.goBack();
+  await onScreen(page, MANAGE);
   await item.getByRole('button', { name: '取消活动' }).click();
   await expect(item).toContainText('取消已活动');
   await expect(item.getByRole('button', { name: '去审核' })).toHaveCount(0);
   await shot(page, 'publishing-11-cancelled');
-  await openRoute(page, `/${REVIEW}?id=${id}`);
-  await onScreen(page, REVIEW);
-  await expect(row('报名丁')).toContainText('已自动拒绝');
-  await expect(row('报名甲')).toContainText('已同意');
-  await expect(row('报名乙')).toContainText('已拒绝');
-  await expect(row('报名丙')).toContainText('对方已取消');
-  await shot(page, 'publishing-12-review-after-cancel');
+  // A cancelled activity offers no review any more; the list that screen reads shows the outcome.
+  const applicants = (await api('shenhelist', { id }, organiser.token)) as unknown as Array<{ user_name: string; type: number }>;
+  expect(Object.fromEntries(applicants.map((a) => [a.user_name, a.type]))).toEqual({
+    报名甲: APPLICATION.accepted,
+    报名乙: APPLICATION.rejected,
+    报名丙: APPLICATION.withdrawn,
+    报名丁: APPLICATION.autoRejected,
+  });
 
   // The accepted applicant's history keeps the activity, also once it is deleted.
-  await page.goBack();
-  await onScreen(page, MANAGE);
   await item.getByRole('button', { name: '删除' }).click();
   await expect(item).toHaveCount(0);
   await expect(top(page).getByRole('img', { name: '还没有发布过活动' })).toBeVisible();

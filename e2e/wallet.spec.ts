@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import type { RoutePath } from '../client/src/app/routes';
-import { onScreen, shot, toast, top } from './support/screen';
+import { fromMineTab, onScreen, shot, toast, top } from './support/screen';
 import { expect, freshPhone, seedStorage, test } from './support/fixtures';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -15,16 +14,6 @@ const INVITE: RoutePath = 'pages/tabar/mine/yaoqinghaoyou/yaoqinghaoyou';
 const REWARDS: RoutePath = 'pages/tabar/mine/tuiguangjiangli/tuiguangjiangli';
 const BANK: RoutePath = 'pages/tabar/mine/zhanghaoanquan/shoukuanbangding/yinghangka/yinghangka';
 const MINE: RoutePath = 'pages/tabar/mine/mine';
-
-// The wallet and the invitations are opened from the mine tab.
-test.skip(!existsSync(resolve(ROOT, 'client/src', `${MINE}.ts`)), 'the mine tab, which leads to the wallet, is not on this branch');
-
-async function fromMineTab(page: Page, entry: '我的钱包' | '邀请好友', route: RoutePath) {
-  await page.locator('nav.tabbar').getByRole('button', { name: '我的' }).click();
-  await onScreen(page, MINE);
-  await top(page).getByRole('button', { name: entry }).first().click();
-  await onScreen(page, route);
-}
 
 async function backTo(page: Page, route: RoutePath) {
   await top(page).getByRole('button', { name: '返回' }).first().click();

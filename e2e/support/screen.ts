@@ -28,14 +28,10 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/**
- * Opens a screen that no control in this build leads to yet (the mine tab links the management
- * screens), through the app's own navigator, as a tap on such a link would.
- */
-export async function openRoute(page: Page, target: string): Promise<void> {
-  await page.evaluate((to) => {
-    // The root component's props hold the app's router.
-    const host = document.querySelector('#app') as unknown as { __vue_app__: { _props: { router: { push(t: string): Promise<boolean> } } } };
-    return host.__vue_app__._props.router.push(to);
-  }, target);
+/** Taps the mine tab, then the row or button of it with this label, and waits for the screen it leads to. */
+export async function fromMineTab(page: Page, label: string, route: RoutePath): Promise<void> {
+  await page.locator('nav.tabbar').getByRole('button', { name: '我的' }).click();
+  await onScreen(page, 'pages/tabar/mine/mine');
+  await top(page).getByRole('button', { name: label }).first().click();
+  await onScreen(page, route);
 }

@@ -5,6 +5,9 @@ import { databases, expectRefusal, startServer, type TestServer } from './harnes
 import { follow, makeActivity, makeShare, person } from './browsing-fixtures';
 import { eraseDueAccounts } from '../src/services/account-deletion';
 import { IdentitySeal } from '../src/services/identity';
+import { verifyLedger } from '../src/services/ledger';
+import { decidePayout, pendingPayouts } from '../src/services/withdrawals';
+import { decide, grant, order } from './wallet-support';
 
 // Numbers with a right check character; the second is the first one's 15-digit form.
 const VALID = '11010519491231002X';
@@ -126,6 +129,41 @@ describe.each(databases)('account deletion on $name', (db) => {
     expect(await searchNames(viewer.token, '注销者小明')).toEqual([2, 4, 3]);
     expect((await s.call('get_geren_zhanshi', { user_id: leaver.id }, viewer.token)).body.code ?? 200).toBe(200);
     expect(await eraseDueAccounts(s.app.deps.handle, s.app.deps.services.media, Date.now() + 16 * 24 * 3600 * 1000)).toBe(0);
+  });
+
+  it("erasing keeps every ledger entry but drops the payout accounts, the account a decided payout went to and the name in the inviter's line", async () => {
+    const { handle, services } = s.app.deps;
+    const inviter = await person(s, '邀请人老郑');
+    const leaver = await person(s, '钱包离开者', 1);
+    expect((await s.call('yqhybdsj', { msg: String(inviter.id) }, leaver.token)).body.code).toBe(200);
+    await decide(s, await order(s, leaver.token), 'confirm');
+    const card = { name1: '钱包离开者', name2: '6212 2612 0200 0000 001', name3: '招商银行上海分行', name4: VALID, zhaopianlist: [] };
+    expect((await s.call('payyhk', card, leaver.token)).body.code).toBe(200);
+    await grant(s, leaver.id, 'diamonds', 50_000);
+    for (const amount of [200, 100]) expect((await s.call('tixianzuanshi', { tixianzuanshi: amount }, leaver.token)).body.code).toBe(200);
+    const payoutsOf = () => handle.db.selectFrom('payouts').select(['id', 'status', 'account_sealed', 'account_masked']).where('user_id', '=', leaver.id).orderBy('id').execute();
+    const [paid, waiting] = await payoutsOf();
+    expect(await decidePayout(handle, paid.id, 'paid', '')).toBe(true);
+    const rewardLine = async () =>
+      (await handle.db.selectFrom('ledger_entries').select('note').where('user_id', '=', inviter.id).where('kind', '=', 'referral_reward').executeTakeFirstOrThrow()).note;
+    expect(await rewardLine()).toMatch(/^钱包离开者充值/);
+    const entryIds = async () => (await handle.db.selectFrom('ledger_entries').select('id').orderBy('id').execute()).map((e) => e.id);
+    const before = await entryIds();
+
+    expect((await requestDeletion(leaver.token, await phoneOf(leaver.id))).body.code).toBe(200);
+    expect(await eraseDueAccounts(handle, services.media, Date.now() + 15 * 24 * 3600 * 1000 + 1000)).toBe(1);
+
+    expect(await handle.db.selectFrom('payout_accounts').select('user_id').where('user_id', '=', leaver.id).execute()).toEqual([]);
+    expect(await rewardLine()).toMatch(new RegExp(`^搭友${leaver.id}充值\\d+\\.\\d\\d元$`));
+    expect((await payoutsOf())[0]).toMatchObject({ status: 'paid', account_sealed: '', account_masked: '**** 0001' });
+    // The payout still waiting is owed all the same: the operator can still pay it, and its decision forgets the account.
+    const [pending] = (await pendingPayouts(handle.db, services.wallet.sealer)).filter((p) => p.user_id === leaver.id);
+    expect(pending.account).toContain('6212261202000000001');
+    expect(await decidePayout(handle, waiting.id, 'refused', '账户已注销')).toBe(true);
+    expect((await payoutsOf())[1]).toMatchObject({ status: 'refused', account_sealed: '' });
+
+    expect(await entryIds()).toEqual(expect.arrayContaining(before));
+    expect(await verifyLedger(handle.db)).toEqual([]);
   });
 
   it('erases the personal data after the grace period and frees the number for a new account', async () => {

@@ -44,6 +44,22 @@ describe.each(databases)('notices on $name', (db) => {
     expect((await interactions(author)).map((n) => n.type)).toEqual([3]);
   });
 
+  it("a deleted share takes its notices out of everyone's counts and lists; another share's stay", async () => {
+    const author = await person(s, '删帖作者');
+    const reader = await person(s, '删帖读者');
+    const [gone, kept] = [await makeShare(s, author), await makeShare(s, author)];
+    await s.call('share_dianzan', { id: gone }, reader.token);
+    const comment = await s.call('shard_info', { value: '沙发', shard_id: gone, out_id: author.id }, reader.token);
+    await s.call('shard_pshard_info_two', { id: comment.body.pinglun_id, value: '回你' }, author.token);
+    await s.call('share_dianzan', { id: kept }, reader.token);
+    expect([(await counts(author)).hudong, (await counts(reader)).hudong]).toEqual([3, 1]);
+
+    expect((await s.call('dongtaishanchu', { id: gone }, author.token)).body.code).toBe(200);
+    expect([(await counts(author)).hudong, (await counts(reader)).hudong]).toEqual([1, 0]);
+    expect((await interactions(author)).map((n) => n.tieziid)).toEqual([kept]);
+    expect(await interactions(reader)).toEqual([]);
+  });
+
   it('counts new fans until the fans list is visited, lists follows among interactions, and makes friends of mutual follows', async () => {
     const me = await person(s, '我');
     const x = await person(s, '粉丝一');

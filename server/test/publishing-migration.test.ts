@@ -8,9 +8,11 @@ import { openDatabase, withSchemaChangeLock, type DbHandle } from '../src/db/ind
 import { foundation } from '../src/db/migrations/0001_foundation';
 import { browsing } from '../src/db/migrations/0002_browsing';
 import { publishing } from '../src/db/migrations/0006_publishing';
+import { migrations } from '../src/db/migrations/index';
+import { shareNotices } from '../src/db/migrations/0010_share_notices';
 import { databases } from './harness';
 
-describe.each(databases)('the sign-up history migration on $name', (choice) => {
+describe.each(databases)('the data changes of the publishing migrations on $name', (choice) => {
   let handle: DbHandle;
   let cleanup: () => Promise<void>;
 
@@ -68,5 +70,26 @@ describe.each(databases)('the sign-up history migration on $name', (choice) => {
       { activity_id: cancelled, user_id: users[2], state: 'accepted', updated_at: 10 },
     ]);
     expect(await db.selectFrom('shares').select(['updated_at', 'deleted_at']).execute()).toEqual([{ updated_at: 77, deleted_at: null }]);
+  });
+
+  it('drops the notices of shares deleted before notices went with their share, and keeps the others', async () => {
+    const { db } = await databaseBefore();
+    const ctx = { postgres: !!choice.url };
+    const before = migrations.slice(2, migrations.indexOf(shareNotices));
+    await withSchemaChangeLock(handle, async (locked) => {
+      for (const m of before) await m.up(locked, ctx);
+    });
+    const [author, reader] = await Promise.all(
+      ['13900000011', '13900000012'].map((phone) => db.insertInto('users').values({ phone, created_at: 1 }).returning('id').executeTakeFirstOrThrow().then((r) => r.id)),
+    );
+    const share = (deleted_at: number | null) =>
+      db.insertInto('shares').values({ user_id: author, title: 's', body: 'b', review_state: 'approved', created_at: 1, deleted_at }).returning('id').executeTakeFirstOrThrow().then((r) => r.id);
+    const [live, deleted] = [await share(null), await share(9)];
+    const notice = (share_id: number | null) => ({ user_id: author, actor_id: reader, kind: share_id === null ? 1 : 0, share_id, created_at: 2 });
+    await db.insertInto('notices').values([notice(live), notice(deleted), notice(null)]).execute();
+
+    await withSchemaChangeLock(handle, (locked) => shareNotices.up(locked, ctx));
+
+    expect((await db.selectFrom('notices').select('share_id').orderBy('id').execute()).map((n) => n.share_id)).toEqual([live, null]);
   });
 });

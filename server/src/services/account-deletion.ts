@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import type { DbHandle } from '../db/index';
 import { transaction, type Tx } from '../db/transaction';
 import type { MediaStore } from './media';
+import { forgetWalletHolder } from './wallet-erasure';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -48,6 +49,7 @@ async function erase(tx: Tx, media: MediaStore, userId: number, now: number): Pr
   await tx.deleteFrom('privacy_settings').where('user_id', '=', userId).execute();
   await tx.deleteFrom('security_steps').where('user_id', '=', userId).execute();
   await tx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
+  await forgetWalletHolder(tx, userId);
   await media.removeOwnedBy(tx, userId);
   await tx
     .updateTable('users')

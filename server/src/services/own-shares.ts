@@ -80,5 +80,7 @@ export async function deleteOwnShare(handle: DbHandle, userId: number, shareId: 
     if (!share || share.user_id !== userId) throw new Refusal(404, ownShareTexts.missing);
     if (share.review_state === 'pending') throw new Refusal(409, ownShareTexts.underReview);
     await tx.updateTable('shares').set({ deleted_at: now, updated_at: now }).where('id', '=', shareId).execute();
+    // Its notices go with it: the unread poll counts notices without looking at their shares.
+    await tx.deleteFrom('notices').where('share_id', '=', shareId).execute();
   });
 }

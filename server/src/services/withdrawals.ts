@@ -13,6 +13,7 @@ import { balancesOf, credit, debit } from './ledger';
 import { PAYOUT_LABELS, payoutTargetOf, sealContext, describeAccount, type PayoutAccount } from './payout-accounts';
 import type { Sealer } from './sealing';
 import type { WalletSettings } from './wallet-settings';
+import { isErased } from './wallet-erasure';
 
 /** Far above any balance; keeps absurd figures out of the arithmetic. */
 const MAX_AMOUNT = 1e12;
@@ -121,6 +122,8 @@ export async function decideWithin(tx: Tx, id: number, decision: 'paid' | 'refus
     .where('status', '=', 'pending')
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
+  // Kept only so that the operator could pay it.
+  if (await isErased(tx, payout.user_id)) await tx.updateTable('payouts').set({ account_sealed: '' }).where('id', '=', id).execute();
   if (decision === 'refused') {
     await credit(tx, {
       userId: payout.user_id,

@@ -13,5 +13,6 @@ import { messaging } from './0005_messaging';
 import { publishing } from './0006_publishing';
 import { people } from './0007_people';
 import { accountSecurity } from './0008_account_security';
+import { shareNotices } from './0010_share_notices';
 
-export const migrations: Migration[] = [foundation, browsing, codes, mediaChecks, ledger, wallet, messaging, publishing, people, accountSecurity];
+export const migrations: Migration[] = [foundation, browsing, codes, mediaChecks, ledger, wallet, messaging, publishing, people, accountSecurity, shareNotices];

@@ -162,6 +162,11 @@ export async function settleWithin(tx: Tx, settings: WalletSettings, providerNam
   return 'credited';
 }
 
+/** The inviter's line for an invitee's recharge; an account without a name reads by its number. */
+export function referralNote(inviteeName: string | null, inviteeId: number, price: number): string {
+  return `${inviteeName || `搭友${inviteeId}`}充值${hundredthsText(price)}元`;
+}
+
 async function creditPaidOrder(tx: Tx, settings: WalletSettings, order: RechargeOrder, now: number): Promise<void> {
   const reference = `order:${order.id}`;
   await credit(tx, {
@@ -202,7 +207,7 @@ async function creditPaidOrder(tx: Tx, settings: WalletSettings, order: Recharge
       kind: 'referral_reward',
       amount: reward,
       reference,
-      note: `${inviter.nickname || `搭友${order.user_id}`}充值${hundredthsText(order.price)}元`,
+      note: referralNote(inviter.nickname, order.user_id, Number(order.price)),
       at: now,
     });
   }

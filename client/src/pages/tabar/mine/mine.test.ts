@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { route } from '@/app/routes';
+import { route, type RoutePath } from '@/app/routes';
 import { createHarness } from '@/platform/fake/harness';
 import { recordingScreen } from '@/platform/fake/recording-screen';
 import type { ModelOf } from '@/app/screen';
 import type definition from './mine';
 import { ENTRIES, type Entry } from './mine';
+import type { MenuRow } from './zhanghaoanquan/zhanghaoanquan';
 
 type Model = ModelOf<typeof definition>;
 const MINE = route('pages/tabar/mine/mine');
@@ -148,5 +149,40 @@ describe('the mine tab', () => {
     expect(h.store.get('user_id')).toBe(12);
     expect(h.paths()).toEqual(['pages/index/register/register']);
     expect(log).toContain('register:show');
+  });
+});
+
+type Menu = { state: { rows: MenuRow[] }; open(row: MenuRow): void };
+/** From the security menu, as its row of this label. */
+const viaSecurity = (label: string) => async (s: Model, h: ReturnType<typeof createHarness>) => {
+  s.openSecurity();
+  await h.settle();
+  const menu = h.router.top!.model as unknown as Menu;
+  menu.open(menu.state.rows.find((r) => r.label === label)!);
+};
+
+describe('the mine tab in the whole app', () => {
+  // The app's own screens, not stand-ins: a row whose screen this build lacks stays on the tab.
+  it.each<[string, (s: Model, h: ReturnType<typeof createHarness>) => unknown, RoutePath]>([
+    ['我的钱包', (s) => s.open('wodeqianbao'), 'pages/tabar/mine/wodeqianbao/wodeqianbao'],
+    ['邀请好友', (s) => s.open('yaoqinghaoyou'), 'pages/tabar/mine/yaoqinghaoyou/yaoqinghaoyou'],
+    ['动态管理', (s) => s.open('dongtaiguanli'), 'pages/tabar/mine/dongtaiguanli/dongtaiguanli'],
+    ['活动管理', (s) => s.open('huodongguanli'), 'pages/tabar/mine/huodongguanli/huodongguanli'],
+    ['粉丝', (s) => s.open('wodefensi'), 'pages/tabar/mine/wodefensi/wodefensi'],
+    ['关注', (s) => s.open('wodeguanzhu'), 'pages/tabar/mine/wodeguanzhu/wodeguanzhu'],
+    ['账号安全', (s) => s.openSecurity(), 'pages/tabar/mine/zhanghaoanquan/zhanghaoanquan'],
+    ['账号安全 › 收款绑定', viaSecurity('收款绑定'), 'pages/tabar/mine/zhanghaoanquan/shoukuanbangding/shoukuanbangding'],
+    ['账号安全 › 拉黑名单', viaSecurity('拉黑名单'), 'pages/tabar/mine/zhanghaoanquan/heimingdan/heimingdan'],
+    ['隐私设置', (s) => s.open('yinsishezhi'), 'pages/tabar/mine/yinsishezhi/yinsishezhi'],
+    ['意见反馈', (s) => s.open('yijianfankui'), 'pages/tabar/mine/yijianfankui/yijianfankui'],
+    ['关于我们', (s) => s.open('guanyuwomen'), 'pages/tabar/mine/guanyuwomen/guanyuwomen'],
+    ['联系客服', (s) => s.contactService(), 'pages/tabar/news/newsinfo/newsinfo'],
+  ])('"%s" reaches its built screen', async (_, tap, path) => {
+    const h = createHarness({ store: { token: 'tok', user_id: 12 } });
+    h.platform.http.on('getmine', profile()).on('lxkfuid', 77);
+    const s = await openTab(h);
+    await tap(s, h);
+    await h.settle();
+    expect(h.topPath()).toBe(path);
   });
 });

@@ -368,6 +368,18 @@ describe('chat: gifts', () => {
     expect(h.platform.animations).toHaveLength(0);
   });
 
+  it('" 充值 " opens the wallet, and the balance is read again on the way back', async () => {
+    const { h, s, http } = await open();
+    s.recharge();
+    await h.settle();
+    expect(h.topPath()).toBe('pages/tabar/mine/wodeqianbao/wodeqianbao');
+    http.on('hqlwxx', { ...catalog, yuer: 630 });
+    await h.router.back();
+    await h.settle();
+    expect(h.topPath()).toBe('pages/tabar/news/newsinfo/newsinfo');
+    expect(s.state.giftlist?.yuer).toBe('630');
+  });
+
   it('plays a received gift from the conversation reply', async () => {
     const { h, s } = await open(thread([message(PARTNER, 'zuanshi', { type: 4, liwu_num: 2 })], { needlw: 'zuanshi' }));
     expect(s.state.ishowgiftsvga).toBe(true);

@@ -115,7 +115,7 @@ test('two people chat with every kind of message, a gift plays on both phones, n
   await fan.getByRole('button', { name: '回关' }).click();
   await fan.getByRole('button', { name: '去私信' }).click();
   await onScreen(pa, CHAT);
-  await expect(top(pa).locator('.title-strip')).toHaveText('北辰');
+  await expect(top(pa).locator('.screen-header')).toHaveText('北辰');
 
   // Text with an emoji, sent with the keyboard's send key.
   await top(pa).getByLabel('输入消息').fill('周末一起骑车吗');

@@ -117,7 +117,7 @@ test('two people chat with every kind of message, a gift plays on both phones, n
   await expect(top(pa).getByRole('button', { name: '已关注' })).toBeVisible();
   await top(pa).getByRole('button', { name: '打招呼' }).click();
   await onScreen(pa, CHAT);
-  await expect(top(pa).locator('.title-strip')).toHaveText('北辰');
+  await expect(top(pa).locator('.screen-header')).toHaveText('北辰');
 
   // Text with an emoji, sent with the keyboard's send key.
   await top(pa).getByLabel('输入消息').fill('周末一起骑车吗');

@@ -20,7 +20,7 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-bench-'));
   const base = configFromEnv();
   // Load from one address is the point here, not abuse.
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0 } };
+  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
   // On PostgreSQL the run gets its own schema, dropped afterwards.
   const pgSchema = config.databaseUrl ? `bench_${process.pid}` : undefined;
   const app = await buildApp(config, { logger: false, pgSchema });

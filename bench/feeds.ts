@@ -20,7 +20,7 @@ async function bench(n: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-feeds-'));
   const base = configFromEnv();
   // Load from one address is the point here, not abuse.
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0 } };
+  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
   const pgSchema = config.databaseUrl ? `bench_feeds_${process.pid}_${n}` : undefined;
   const app = await buildApp(config, { logger: false, pgSchema });
   const { handle } = app.deps;

@@ -69,7 +69,7 @@ test('first start: consent, phone entry, SMS code, profile completion, then the 
 
   const chooser = page.waitForEvent('filechooser');
   await top(page).getByRole('button', { name: '选择头像' }).click();
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: avatarPng('测', 150, 160) });
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await avatarPng('测', 150, 160) });
   await expect(top(page).locator('.avatar img')).toHaveAttribute('src', /^blob:/);
 
   await top(page).getByLabel('昵称').fill('晨跑的小林');

@@ -91,7 +91,7 @@ export const test = base.extend<
       use(async (name, sex) => {
         const session = await smsSession();
         const form = new FormData();
-        form.append('image', new Blob([new Uint8Array(avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
+        form.append('image', new Blob([new Uint8Array(await avatarPng(name.slice(-1), 160, 96))], { type: 'image/png' }), 'avatar.png');
         const res = await fetch(`${server.url}/api/share_video`, { method: 'POST', headers: { Authorization: `Bearer ${session.token}` }, body: form });
         const upload = (await res.json()) as { code: unknown; url?: string };
         if (String(upload.code) !== '200' || !upload.url) throw new Error(`avatar upload refused: ${JSON.stringify(upload)}`);

@@ -45,8 +45,6 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       SMS_OUTBOX: outbox,
       CLIENT_DIR: clientDir,
       PUBLIC_URL: url,
-      // Every journey's browser calls from this one address.
-      CALLS_PER_ADDRESS_PER_MINUTE: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBodyParser, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Logger } from 'pino';
@@ -11,6 +10,7 @@ import { seedIfEmpty } from './db/seed';
 import { createServices, type Services } from './services/index';
 import type { SmsProvider } from './services/sms';
 import { pruneExpired } from './services/housekeeping';
+import { sweepMedia } from './services/media-sweeper';
 import { routes } from './api/index';
 import { mountPlaceCatalogue } from './api/places';
 import { mountRoutes, sendError } from './api/mount';
@@ -41,12 +41,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       redact: ['req.headers.authorization'],
     },
     bodyLimit: config.limits.bodyBytes,
+    // A client that sends its headers byte by byte must not hold a socket for minutes.
+    http: { headersTimeout: config.limits.headersTimeoutMs, requestTimeout: config.limits.requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.limits.requestTimeoutMs,
     trustProxy: options.trustProxy ?? false,
     // Stack traces stay in the log; clients see the status reply only.
     return503OnClosing: true,
     // Clients poll every few seconds; a line per request would bury the lines that matter
     // (SMS codes in development, errors). Requests are logged below, at debug level.
     logController: new LogController({ disableRequestLogging: true }),
+    // A path the router cannot decode (bad percent-encoding) gets the status reply, not the
+    // framework's own error shape.
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(statusReply(400, texts.badUrl)),
   }) as unknown as KolviraApp;
   const log = app.log as unknown as Logger;
   app.addHook('onResponse', async (req, reply) => {
@@ -62,7 +68,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.decorate('deps', { config, handle, services });
   app.decorate('routeTable', routes);
   if (config.seed) await seedIfEmpty({ config, handle, services, log });
-  const prune = setInterval(() => pruneExpired(handle).catch((err) => log.warn({ err }, 'pruning failed')), 3600_000);
+  const prune = setInterval(() => {
+    pruneExpired(handle).catch((err) => log.warn({ err }, 'pruning failed'));
+    sweepMedia(handle, services.media, config.limits.orphanGraceMs).then(
+      (swept) => swept.unused + swept.strays > 0 && log.info(swept, 'unused uploads removed'),
+      (err) => log.warn({ err }, 'sweeping uploads failed'),
+    );
+  }, 3600_000);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 
@@ -79,16 +91,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(multipart, { limits: { fileSize: config.limits.videoBytes, files: 1 } });
 
   app.setErrorHandler((err, req, reply) => sendError(req, reply, err));
-
-  if (config.limits.callsPerAddressPerMinute > 0) {
-    // Per process: behind a load balancer each process counts its own share of an address.
-    await app.register(rateLimit, {
-      max: config.limits.callsPerAddressPerMinute,
-      timeWindow: 60_000,
-      allowList: (req) => !req.url.startsWith('/api/'),
-      errorResponseBuilder: () => new Refusal(429, texts.tooManyCalls),
-    });
-  }
 
   mountRoutes(app, routes, { config, handle, services, log });
   mountPlaceCatalogue(app);
@@ -134,8 +136,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     log.warn({ clientDir: config.clientDir }, 'built client not found: serving the API only (run `npm run build`)');
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
+    const small = /^\/storage\/share\/image\/([0-9a-f]{32})\.small(\.jpg|\.png)$/.exec(url);
+    if (small && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Pictures stored before small copies existed get theirs on first request.
+      const file = await services.media.smallCopyOf(small[1] + small[2]).catch(() => null);
+      if (file) {
+        return reply
+          .type(small[2] === '.png' ? 'image/png' : 'image/jpeg')
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(await fs.promises.readFile(file));
+      }
+    }
     if (url.startsWith('/api/') || url === '/api') {
       const body = statusReply(404, texts.unknownEndpoint(url));
       return reply.code(httpStatusOf(404)).send(body);

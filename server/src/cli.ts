@@ -11,6 +11,7 @@ import { seedIfEmpty, APP_PACKAGE_ID } from './db/seed';
 import { transaction } from './db/transaction';
 import { createServices, type Services } from './services/index';
 import { reviewables } from './services/review';
+import { sweepMedia } from './services/media-sweeper';
 import { credit, debit, verifyLedger, type Currency } from './services/ledger';
 import { hundredthsText, parseHundredths } from '../../protocol/money';
 import './services/review-content';
@@ -27,6 +28,8 @@ const USAGE = `usage: cli.ts <command>
   adjust <phone> <coins|diamonds> <amount> <reason>
                                        credit (amount > 0) or debit (amount < 0) a balance
   seed                                 seed demo content into an empty database
+  sweep-media                          remove uploads that nothing has used for ORPHAN_GRACE_HOURS
+  reencode-pictures                    re-encode pictures stored before uploads were (drops their metadata)
 review kinds: ${Object.keys(reviewables).join(', ') || '(none yet)'}`;
 
 class UsageError extends Error {}
@@ -40,6 +43,16 @@ async function run(argv: string[], handle: DbHandle, services: Services): Promis
       const log = pino({ level: 'warn' });
       const done = await seedIfEmpty({ config: configFromEnv(), handle, services, log });
       return done ? 'demo content seeded' : 'database not empty: nothing seeded';
+    }
+    case 'sweep-media': {
+      const swept = await sweepMedia(handle, services.media, configFromEnv().limits.orphanGraceMs);
+      return `removed ${swept.unused} unused uploads and ${swept.strays} stray files`;
+    }
+    case 'reencode-pictures': {
+      const rows = await handle.db.selectFrom('media').select('name').where('kind', '=', 'image').execute();
+      const failed: string[] = [];
+      for (const { name } of rows) await services.media.reencodeStored(name).catch(() => failed.push(name));
+      return `re-encoded ${rows.length - failed.length} pictures${failed.length ? `; could not read: ${failed.join(', ')}` : ''}`;
     }
     case 'set-password': {
       const [phone, password] = rest;

@@ -44,7 +44,10 @@ export const texts = {
   serverError: '服务器繁忙，请稍后再试',
   missingField: (field: string) => `缺少参数 ${field}`,
   badField: (field: string) => `参数 ${field} 无效`,
-  tooManyCalls: '请求过于频繁，请稍后再试',
+  tooManyCalls: (seconds: number) => `请求过于频繁，请${seconds}秒后再试`,
+  badUrl: '请求地址无效',
+  malformedText: '内容含有无效字符，请修改后重试',
+  tooDeep: '请求内容层级过深',
 } as const;
 
 /** Maps a framework or library error to a status reply; unknown errors become a bare 500. */

@@ -20,6 +20,10 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (err) => app.log.error({ err }, 'unhandled rejection'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  if (!config.publicUrl && (config.host === '0.0.0.0' || config.host === '::')) {
+    // Media addresses are then built on the loopback address, which phones cannot reach.
+    app.log.warn('PUBLIC_URL is not set: media addresses in replies point to this machine only');
+  }
   const shown = config.host === '0.0.0.0' || config.host === '::' ? address.replace(/\/\/[^:/]+|\/\/\[[^\]]+\]/, '//localhost') : address;
   const db = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
   const sms = `SMS codes appear in this log ("SMS <phone> → <code>")${config.smsOutbox ? ` and in ${config.smsOutbox}` : ''}`;

@@ -65,7 +65,7 @@ describe.each(databases)('activities on $name', (db) => {
 
     await accept(id, man);
     const accepted = await card(woman, id);
-    expect(accepted.tap).toEqual([[{ user_id: man.id, user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}1.png` }], 8]);
+    expect(accepted.tap).toEqual([[{ user_id: man.id, user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}1.small.png` }], 8]);
     expect(await status(man, id)).toBe(6);
 
     const withdrawn = await s.call('dianjianniu', { cardid: id }, man.token);

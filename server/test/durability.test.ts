@@ -2,33 +2,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/index';
-
-const root = path.resolve(__dirname, '../..');
+import { spawnServer } from './spawned-server';
 
 describe('durability on sqlite', () => {
   it('loses no acknowledged write when killed with SIGKILL', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-kill-'));
-    // node itself, not the tsx launcher: the kill must reach the process that writes.
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', SEED: '0', LOG_LEVEL: 'warn', SMS_PER_ADDRESS_PER_HOUR: '100000', DATABASE_URL: '', CLIENT_DIR: path.join(dataDir, 'none') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const { origin, child } = await spawnServer(dataDir, { SMS_PER_ADDRESS_PER_HOUR: '100000' });
     try {
-      const origin = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
-        setTimeout(() => reject(new Error('server did not start')), 20_000);
-      });
-
       const acknowledged: string[] = [];
       let next = 0;
       let killed = false;

@@ -30,7 +30,7 @@ export interface TestServer {
   app: KolviraApp;
   config: ServerConfig;
   /** Calls an endpoint the way the client does: POST, JSON body, bearer token when given. */
-  call(name: string, body?: unknown, token?: string): Promise<Reply>;
+  call(name: string, body?: unknown, token?: string, from?: { ip?: string }): Promise<Reply>;
   /** Signs a number in by SMS code and returns the reply fields. */
   signIn(phone: string): Promise<{ code: number; token: string; user_id: number; isziliao: number }>;
   /** Codes sent so far, oldest first. */
@@ -56,7 +56,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
     seed: false,
     logLevel: 'silent',
     ...overrides,
-    limits: { ...defaultLimits, smsPerAddressPerHour: 1000, callsPerAddressPerMinute: 0, ...overrides.limits },
+    limits: { ...defaultLimits, smsPerAddressPerHour: 1000, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0, ...overrides.limits },
   };
   let app = await buildApp(config, { pgSchema });
 
@@ -65,7 +65,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
       return app;
     },
     config,
-    async call(name, body, token) {
+    async call(name, body, token, from) {
       const headers: Record<string, string> = {};
       if (token !== undefined) headers.authorization = `Bearer ${token}`;
       if (body !== undefined) headers['content-type'] = 'application/json';
@@ -73,6 +73,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
         method: 'POST',
         url: `/api/${name}`,
         headers,
+        ...(from?.ip ? { remoteAddress: from.ip } : {}),
         payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       let parsed: Record<string, any> = {};

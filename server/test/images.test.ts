@@ -1,62 +1,66 @@
-import zlib from 'node:zlib';
-import { execFileSync } from 'node:child_process';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { avatarPng, encodeJpeg, posterPlaceholderJpeg, Raster } from '../src/services/images';
-import { findFfmpeg } from '../src/services/media';
+import { avatarPng, FULL_EDGE, posterPlaceholderJpeg, preparePicture, scenePicture, SMALL_EDGE } from '../src/services/images';
 
-/** Reads back an RGBA PNG written by our encoder (filter 0 rows). */
-function decodePng(png: Buffer): { width: number; height: number; px(x: number, y: number): number[] } {
-  expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-  let off = 8;
-  let width = 0;
-  let height = 0;
-  const idat: Buffer[] = [];
-  while (off < png.length) {
-    const len = png.readUInt32BE(off);
-    const type = png.toString('ascii', off + 4, off + 8);
-    const data = png.subarray(off + 8, off + 8 + len);
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0);
-      height = data.readUInt32BE(4);
-    }
-    if (type === 'IDAT') idat.push(data);
-    off += 12 + len;
-  }
-  const raw = zlib.inflateSync(Buffer.concat(idat));
-  return { width, height, px: (x, y) => [...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 1 + x * 4 + 4)] };
+/** The RGBA value at one pixel of a picture. */
+async function pixel(picture: Buffer, x: number, y: number): Promise<number[]> {
+  const { data, info } = await sharp(picture).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const i = (y * info.width + x) * 4;
+  return [...data.subarray(i, i + 4)];
 }
 
-describe('generated pictures', () => {
-  it('draws an avatar: an opaque coloured disc with white initials on a transparent square', () => {
-    const img = decodePng(avatarPng('AB', 200, 128));
-    expect([img.width, img.height]).toEqual([128, 128]);
-    expect(img.px(0, 0)[3]).toBe(0);
-    const rim = img.px(64, 6);
+describe('preparing uploaded pictures', () => {
+  it.each([
+    ['a camera-sized JPEG', 4000, 3000, '.jpg', [FULL_EDGE, 1920], [SMALL_EDGE, 480]],
+    ['a tall PNG', 300, 1200, '.png', [300, 1200], [160, SMALL_EDGE]],
+    ['a picture smaller than both', 200, 100, '.jpg', [200, 100], [200, 100]],
+  ] as const)('bounds %s and makes its small copy, in its own format', async (_l, width, height, format, full, small) => {
+    const input = await sharp({ create: { width, height, channels: 3, background: '#48a' } })
+      .toFormat(format === '.png' ? 'png' : 'jpeg')
+      .toBuffer();
+    const out = await preparePicture(input, format, 50_000_000);
+    const [a, b] = await Promise.all([sharp(out.full).metadata(), sharp(out.small).metadata()]);
+    expect([a.width, a.height]).toEqual(full);
+    expect([b.width, b.height]).toEqual(small);
+    expect([a.format, b.format]).toEqual(format === '.png' ? ['png', 'png'] : ['jpeg', 'jpeg']);
+    expect([out.width, out.height]).toEqual(full);
+  });
+
+  it('refuses a picture over the pixel limit before decoding it, and one that is not a picture', async () => {
+    const input = await sharp({ create: { width: 100, height: 100, channels: 3, background: '#000' } }).png().toBuffer();
+    await expect(preparePicture(input, '.png', 9_999)).rejects.toMatchObject({ code: 413 });
+    await expect(preparePicture(Buffer.from('not a picture at all'), '.png', 9_999)).rejects.toMatchObject({ code: 415 });
+  });
+});
+
+describe('pictures the server draws', () => {
+  it('draws an avatar: a coloured disc with white initials on a transparent square', async () => {
+    const png = await avatarPng('AB', 200, 128);
+    const meta = await sharp(png).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 128, 128]);
+    expect((await pixel(png, 0, 0))[3]).toBe(0);
+    const rim = await pixel(png, 64, 4);
     expect(rim[3]).toBe(255);
     expect(rim[2]).toBeGreaterThan(rim[0]); // hue 200 is blue
-    const whites = Array.from({ length: 128 }, (_, x) => img.px(x, 64)).filter((p) => p[0] > 240 && p[1] > 240 && p[2] > 240);
-    expect(whites.length).toBeGreaterThan(10);
+    const row = await Promise.all(Array.from({ length: 128 }, (_, x) => pixel(png, x, 64)));
+    expect(row.filter((p) => p[0] > 240 && p[1] > 240 && p[2] > 240).length).toBeGreaterThan(10);
   });
 
-  it('writes baseline JPEGs with the expected frame size', () => {
-    const r = new Raster(20, 12);
-    r.paint(() => true, [200, 30, 30, 255]);
-    const jpeg = encodeJpeg(r);
-    expect(jpeg.subarray(0, 2).toString('hex')).toBe('ffd8');
-    expect(jpeg.subarray(-2).toString('hex')).toBe('ffd9');
-    const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
-    expect([jpeg.readUInt16BE(sof + 5), jpeg.readUInt16BE(sof + 7)]).toEqual([12, 20]);
+  it('draws demo scenes at phone size that differ from one another', async () => {
+    const scenes = await Promise.all([0, 1, 2, 5].map((n) => scenePicture(n)));
+    for (const scene of scenes) {
+      const meta = await sharp(scene).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 1440]);
+      // A sky above, darker water below.
+      const [sky, water] = await Promise.all([pixel(scene, 20, 20), pixel(scene, 540, 1430)]);
+      expect(sky[0] + sky[1] + sky[2]).toBeGreaterThan(water[0] + water[1] + water[2]);
+    }
+    expect(new Set(scenes.map((b) => b.toString('base64'))).size).toBe(scenes.length);
   });
 
-  const ffmpeg = findFfmpeg(process.env.FFMPEG_PATH);
-  it.skipIf(!ffmpeg)('produces a poster placeholder that a real decoder reads back', () => {
-    const out = execFileSync(ffmpeg!, ['-v', 'error', '-f', 'jpeg_pipe', '-i', 'pipe:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], {
-      input: posterPlaceholderJpeg(64, 32),
-    });
-    expect(out.length).toBe(64 * 32 * 3);
-    const centre = (16 * 64 + 32) * 3;
-    const corner = 0;
-    expect(out[centre]).toBeGreaterThan(200); // the white play mark
-    expect(out[corner]).toBeLessThan(80); // dark background
+  it('draws the poster of a video without a frame: a dark card with a light play mark', async () => {
+    const jpeg = await posterPlaceholderJpeg(64, 32);
+    expect((await pixel(jpeg, 32, 16))[0]).toBeGreaterThan(200);
+    expect((await pixel(jpeg, 0, 0))[0]).toBeLessThan(80);
   });
 });

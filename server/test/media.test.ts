@@ -1,13 +1,26 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databases, expectRefusal, startServer, type Reply, type TestServer } from './harness';
-import { JPEG_HEAD, MP3_HEAD, MP4_HEAD, PNG_1PX, multipart } from './uploads';
+import sharp from 'sharp';
+import { JPEG_2PX, JPEG_HEAD, MP3_HEAD, MP4_HEAD, PNG_1PX, multipart } from './uploads';
 import { findFfmpeg } from '../src/services/media';
 import { posterPlaceholderJpeg } from '../src/services/images';
 
 const KB = 1024;
+
+/** A valid PNG header for 50,000 × 50,000 pixels with one tiny block of data after it. */
+function hugePng(): Buffer {
+  const good = PNG_1PX;
+  const ihdr = Buffer.from(good.subarray(8, 8 + 25));
+  ihdr.writeUInt32BE(50_000, 8);
+  ihdr.writeUInt32BE(50_000, 12);
+  const crc = zlib.crc32(ihdr.subarray(4, 21));
+  ihdr.writeUInt32BE(crc, 21);
+  return Buffer.concat([good.subarray(0, 8), ihdr, good.subarray(33)]);
+}
 
 describe.each(databases)('uploads on $name', (db) => {
   let s: TestServer;
@@ -36,20 +49,64 @@ describe.each(databases)('uploads on $name', (db) => {
   }
 
   it.each([
-    ['a PNG', 'image', PNG_1PX, /^[0-9a-f]{32}\.png$/, 'image'],
-    ['a JPEG', 'image', JPEG_HEAD, /^[0-9a-f]{32}\.jpg$/, 'image'],
-  ])('stores %s under a fresh name and serves it with nosniff', async (_l, field, data, pattern, folder) => {
-    const res = await upload(field, data);
+    ['a PNG', PNG_1PX, /^[0-9a-f]{32}\.png$/, 'png', [1, 1]],
+    ['a JPEG', JPEG_2PX, /^[0-9a-f]{32}\.jpg$/, 'jpeg', [2, 2]],
+  ])('stores %s re-encoded under a fresh name, with its small copy, served with nosniff', async (_l, data, pattern, format, size) => {
+    const res = await upload('image', data);
     expect(res.body.code).toBe(200);
     expect(res.body.url).toMatch(pattern);
-    const served = await s.app.inject({ method: 'GET', url: `/storage/share/${folder}/${res.body.url}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(data)).toBe(true);
+    for (const name of [res.body.url, res.body.url.replace('.', '.small.')]) {
+      const served = await s.app.inject({ method: 'GET', url: `/storage/share/image/${name}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual([format, ...size]);
+    }
     const row = await s.app.deps.handle.db.selectFrom('media').selectAll().where('name', '=', res.body.url).executeTakeFirstOrThrow();
     expect(row.kind).toBe('image');
-    const second = await upload(field, data);
+    const second = await upload('image', data);
     expect(second.body.url).not.toBe(res.body.url);
+  });
+
+  it('makes the small copy on first request for a picture stored without one', async () => {
+    const { url } = (await upload('image', JPEG_2PX)).body;
+    const small = path.join(s.config.dataDir, 'storage/share/image', url.replace('.', '.small.'));
+    fs.rmSync(small);
+    const served = await s.app.inject({ method: 'GET', url: `/storage/share/image/${url.replace('.', '.small.')}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(2);
+    expect(fs.existsSync(small)).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: `/storage/share/image/${'9'.repeat(32)}.small.jpg` })).statusCode).toBe(404);
+  });
+
+  it('re-encodes a picture stored before uploads were, dropping its metadata', async () => {
+    const name = `${'7'.repeat(32)}.jpg`;
+    const file = path.join(s.config.dataDir, 'storage/share/image', name);
+    const photo = await sharp({ create: { width: 30, height: 10, channels: 3, background: '#3c3' } }).jpeg().withExif({ IFD0: { Make: 'PhoneMaker' } }).toBuffer();
+    fs.writeFileSync(file, photo);
+    await s.app.deps.handle.db.insertInto('media').values({ name, kind: 'image', size: photo.length, owner_id: null, created_at: Date.now() }).execute();
+    await s.app.deps.services.media.reencodeStored(name);
+    const stored = fs.readFileSync(file);
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    expect(fs.existsSync(file.replace('.jpg', '.small.jpg'))).toBe(true);
+    const row = await s.app.deps.handle.db.selectFrom('media').select('size').where('name', '=', name).executeTakeFirstOrThrow();
+    expect(Number(row.size)).toBe(stored.length);
+  });
+
+  it('keeps no trace of where a phone photo was taken, and turns it upright', async () => {
+    const photo = await sharp({ create: { width: 60, height: 20, channels: 3, background: '#c33' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 5/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const res = await upload('image', photo);
+    const stored = fs.readFileSync(path.join(s.config.dataDir, 'storage/share/image', res.body.url));
+    const meta = await sharp(stored).metadata();
+    expect([meta.exif, meta.orientation, meta.icc, meta.xmp]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([meta.width, meta.height]).toEqual([20, 60]);
+    expect(stored.includes('PhoneMaker')).toBe(false);
   });
 
   it('stores a video as .mp4 with a .jpg poster beside it', async () => {
@@ -65,6 +122,8 @@ describe.each(databases)('uploads on $name', (db) => {
 
   it.each([
     ['a text file as a picture', 'image', Buffer.from('hello, not a picture'), 415],
+    ['a JPEG that does not decode', 'image', JPEG_HEAD, 415],
+    ['a PNG that claims 50,000 × 50,000 pixels', 'image', hugePng(), 413],
     ['a picture sent as a video', 'video', PNG_1PX, 415],
     ['an MP3 on an endpoint without voice', 'yuyin', MP3_HEAD, 400],
     ['an unknown form field', 'file', PNG_1PX, 400],
@@ -100,6 +159,29 @@ describe.each(databases)('uploads on $name', (db) => {
 const ffmpeg = findFfmpeg(process.env.FFMPEG_PATH);
 
 describe.skipIf(!ffmpeg)('video posters with ffmpeg', () => {
+  it('refuses, from its headers, a video over the picture or length limit and one that is not a video', async () => {
+    const s = await startServer(databases[0], { limits: { videoMaxSeconds: 2 } as never });
+    try {
+      const long = path.join(s.config.dataDir, 'long.mp4');
+      execFileSync(ffmpeg!, ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-t', '3', '-pix_fmt', 'yuv420p', long]);
+      const { token } = await s.signIn('13912340002');
+      const cases: Array<[string, Buffer, number]> = [
+        ['one 8192 × 8192 frame', fs.readFileSync(path.join(__dirname, 'fixtures/huge-frame.mp4')), 413],
+        ['three seconds over a two-second limit', fs.readFileSync(long), 413],
+        ['a file type box and nothing else', MP4_HEAD, 415],
+      ];
+      for (const [label, data, code] of cases) {
+        const { payload, contentType } = multipart('video', data);
+        const res = await s.app.inject({ method: 'POST', url: '/api/share_video', headers: { authorization: `Bearer ${token}`, 'content-type': contentType }, payload });
+        expect(JSON.parse(res.payload).code, label).toBe(code);
+      }
+      expect(fs.readdirSync(path.join(s.config.dataDir, 'storage/share/video'))).toEqual([]);
+      expect(await s.app.deps.handle.db.selectFrom('media').selectAll().execute()).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('takes the first frame of a real video', async () => {
     const s = await startServer(databases[0]);
     try {
@@ -111,7 +193,7 @@ describe.skipIf(!ffmpeg)('video posters with ffmpeg', () => {
       const name = JSON.parse(res.payload).url as string;
       const poster = fs.readFileSync(path.join(s.config.dataDir, 'storage/share/video', name.split('.')[0] + '.jpg'));
       expect(poster.subarray(0, 2).equals(Buffer.from([0xff, 0xd8]))).toBe(true);
-      expect(poster.equals(posterPlaceholderJpeg())).toBe(false);
+      expect(poster.equals(await posterPlaceholderJpeg())).toBe(false);
     } finally {
       await s.close();
     }

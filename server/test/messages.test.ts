@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPlaceText } from '../../protocol/place-text';
 import { databases, expectRefusal, startServer, type TestServer } from './harness';
 import { person, type Person } from './browsing-fixtures';
-import { JPEG_HEAD, MP3_HEAD, MP4_HEAD, multipart, PNG_1PX } from './uploads';
+import { JPEG_HEAD, MP3_HEAD, MP4_CLIP, multipart, PNG_1PX } from './uploads';
 
 describe.each(databases)('messages on $name', (db) => {
   let s: TestServer;
@@ -121,7 +121,7 @@ describe.each(databases)('messages on $name', (db) => {
     const a = await person(s, '多媒体');
     const b = await person(s, '收件人');
     await send(b, a, '发来看看');
-    for (const [field, data] of [['image', PNG_1PX], ['video', MP4_HEAD], ['yuyin', MP3_HEAD]] as const) {
+    for (const [field, data] of [['image', PNG_1PX], ['video', MP4_CLIP], ['yuyin', MP3_HEAD]] as const) {
       const up = await upload(a, field, data);
       expect(up.code).toBe(200);
       expect((await send(a, b, up.url)).body).toMatchObject({ code: 200 });

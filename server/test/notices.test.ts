@@ -26,7 +26,7 @@ describe.each(databases)('notices on $name', (db) => {
     const list = await interactions(author);
     expect(list.map((n) => n.type)).toEqual([3, 0]);
     expect(list[0]).toMatchObject({ user_id: fan.id, user_name: '读者', tieziid: shareId, neirong: '拍得真好', pingid: comment.body.pinglun_id, is_dianzan: 0 });
-    expect(String(list[0].tieziimage)).toMatch(/\/storage\/share\/image\/b{32}\.jpg$/);
+    expect(String(list[0].tieziimage)).toMatch(/\/storage\/share\/image\/b{32}\.small\.jpg$/);
     expect(list[1]).not.toHaveProperty('neirong');
     // The visit marks them seen; the list itself stays.
     expect(await counts(author)).toMatchObject({ hudong: 0 });

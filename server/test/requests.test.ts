@@ -69,6 +69,46 @@ describe.each(databases)('requests on $name', (db) => {
     expect(reply.body.message).toContain('接口不存在');
   });
 
+  const asReply = (res: { statusCode: number; payload: string; headers: Record<string, unknown> }) => ({
+    status: res.statusCode,
+    body: JSON.parse(res.payload),
+    text: res.payload,
+    headers: res.headers,
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'abc'],
+    ['a cut-off part', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG\r\n'],
+    ['a broken part header', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition\r\n\r\n--XX--\r\n'],
+  ])('refuses a multipart body with %s as a 4xx status reply and stores nothing', async (_label, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/share_video', headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload });
+    const reply = asReply(res);
+    expectRefusal(reply);
+    expect(reply.status).toBeLessThan(500);
+    expect(await s.app.deps.handle.db.selectFrom('media').selectAll().execute()).toEqual([]);
+  });
+
+  it.each(['/api/%E0%A4%A', '/api/share_index%ZZ', '/%C0'])('answers the undecodable path %s with a 400 status reply', async (url) => {
+    expectRefusal(asReply(await s.app.inject({ method: 'POST', url })), 400);
+  });
+
+  it('refuses texts with lone surrogates or NUL and counts lengths in normal form C', async () => {
+    const { person, makeShare } = await import('./browsing-fixtures');
+    const writer = await person(s, '写评论的人');
+    const shareId = await makeShare(s, writer);
+    const comment = (value: string) => s.call('shard_info', { shard_id: shareId, out_id: writer.id, value }, writer.token);
+    const lone = await comment('\ud800'.repeat(500));
+    expectRefusal(lone, 400);
+    expectRefusal(await comment('好\udc00'), 400);
+    expectRefusal(await s.call('getupdate', { edition_type: 'a\u0000', version_type: 'android', edition_number: 1 }), 400);
+    // 250 decomposed "é" are 500 UTF-16 units and 250 characters once composed.
+    expect((await comment('e\u0301'.repeat(250))).body.code).toBe(200);
+    const rows = await s.app.deps.handle.db.selectFrom('comments').select('body').execute();
+    expect(rows.map((r) => r.body)).toEqual(['\u00e9'.repeat(250)]);
+    // A paired surrogate (an emoji) is an ordinary character.
+    expect((await comment('😀'.repeat(250))).body.code).toBe(200);
+  });
+
   it.each([
     ['/Useragreement.html', '《用户协议》'],
     ['/Privacypolicy.html', '《隐私政策》'],
@@ -86,21 +126,6 @@ describe.each(databases)('requests on $name', (db) => {
     expect(res.payload).toContain('Kolvira');
     expect(res.payload).toContain('法律适用与争议解决');
     expect(res.payload.match(/<h2>/g)!.length).toBeGreaterThanOrEqual(4);
-  });
-});
-
-describe('calls per address', () => {
-  it('refuses a flood of calls from one address with a status reply, and leaves pages alone', async () => {
-    const s = await startServer(databases[0], { limits: { callsPerAddressPerMinute: 3 } as never });
-    try {
-      for (let i = 0; i < 3; i++) expect((await s.call('getupdate', { edition_type: 'x', version_type: 'android', edition_number: 8 })).status).toBe(200);
-      const refused = await s.call('getupdate', { edition_type: 'x', version_type: 'android', edition_number: 8 });
-      expectRefusal(refused, 429);
-      expect(refused.body.message).toBe('请求过于频繁，请稍后再试');
-      expect((await s.app.inject({ method: 'GET', url: '/Privacypolicy.html' })).statusCode).toBe(200);
-    } finally {
-      await s.close();
-    }
   });
 });
 

@@ -84,7 +84,7 @@ describe.each(databases)('shares on $name', (db) => {
       expect(card).toMatchObject({
         user_id: bob.id,
         user_name: 'Bob',
-        user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}1.png`,
+        user_avatar: `https://media.example/storage/share/image/${'a'.repeat(31)}1.small.png`,
         img_video: `https://media.example/storage/share/video/${'c'.repeat(32)}.jpg`,
         is_dianzan: 0,
         dianzan_num: 0,

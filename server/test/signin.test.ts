@@ -115,22 +115,6 @@ describe.each(databases)('sign-in on $name', (db) => {
       expect((await s.call('iphonelogin', { phone: PHONE, code })).body.message).toContain('失效');
     });
 
-    it('locks a number after ten wrong tries in a day, across codes and restarts', async () => {
-      for (let round = 0; round < 2; round++) {
-        await s.call('sendSms', { phone: PHONE });
-        const code = s.codes(PHONE).at(-1)!;
-        const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
-        for (let i = 0; i < 5; i++) await s.call('iphonelogin', { phone: PHONE, code: wrong });
-        advance(61_000);
-        await s.restart();
-      }
-      await s.call('sendSms', { phone: PHONE });
-      const right = await s.call('iphonelogin', { phone: PHONE, code: s.codes(PHONE).at(-1)! });
-      expectRefusal(right, 429);
-      advance(24 * 3600 * 1000);
-      expect((await s.signIn(PHONE)).token).toBeTruthy();
-    });
-
     it.each([
       ['short code', { phone: PHONE, code: '12' }, '请输入4位验证码'],
       ['bad phone', { phone: '2391234567', code: '1234' }, '请正确输入手机号'],

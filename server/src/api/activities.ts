@@ -2,6 +2,7 @@
 import { activitiesRequests } from '../../../protocol/activities';
 import { defineEndpoint } from './registry';
 import { rowId } from '../services/ids';
+import { requireCompleteProfile } from '../services/accounts';
 import { activityDetail, activityFeed, activityTexts, toggleSignUp } from '../services/activities';
 
 export const activitiesEndpoints = [
@@ -26,6 +27,7 @@ export const activitiesEndpoints = [
     auth: 'user',
     body: activitiesRequests.dianjianniu,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const done = await toggleSignUp(handle, user.id, rowId(body.cardid, activityTexts.missing));
       return { code: 200, message: done.action === 'applied' ? '报名成功，等待审核' : '已取消报名', status: done.status };
     },

@@ -4,6 +4,7 @@ import { ValueErrorType } from '@sinclair/typebox/errors';
 import type { TSchema } from '@sinclair/typebox';
 import { PUBLIC_ENDPOINTS } from '../../../protocol/wire';
 import { authenticate, bearerToken } from '../services/tokens';
+import { listenOrigin } from '../services/media-urls';
 import { Refusal, describeError, httpStatusOf, statusReply, texts, type TextField } from '../errors';
 import type { AppDeps, CallContext, RouteDef } from './registry';
 import type { User } from '../db/schema';
@@ -18,6 +19,28 @@ function compileValidator(schema: TSchema) {
     const field = first.path.replace(/^\//, '').replace(/\//g, '.') || 'body';
     return first.type === ValueErrorType.ObjectRequiredProperty ? texts.missingField(field) : texts.badField(field);
   };
+}
+
+const MAX_DEPTH = 16;
+/** In a /u pattern a surrogate class matches only surrogates that are not half of a pair. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The body with every text in Unicode normal form C, so that a length limit counts what the
+ * user sees and one name has one stored form. A lone UTF-16 surrogate is refused: it cannot be
+ * stored as written (the databases turn it into a replacement character, or three); so is NUL.
+ */
+function wellFormed(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') {
+    // NUL cannot be stored in a PostgreSQL text at all.
+    if (LONE_SURROGATE.test(value) || value.includes('\u0000')) throw new Refusal(400, texts.malformedText);
+    return value.normalize('NFC');
+  }
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) throw new Refusal(400, texts.tooDeep);
+  if (Array.isArray(value)) return value.map((v) => wellFormed(v, depth + 1));
+  // fromEntries keeps a "__proto__" key an ordinary field, as JSON.parse made it.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k, depth), wellFormed(v, depth + 1)]));
 }
 
 function send(reply: FastifyReply, body: { code?: unknown; [field: string]: unknown }): FastifyReply {
@@ -62,7 +85,7 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
         body: undefined,
         user: user as null,
         ip: req.ip,
-        origin: deps.config.publicUrl ?? `${req.protocol}://${req.host}`,
+        origin: deps.config.publicUrl ?? listenOrigin(app.server.address(), deps.config),
         req,
       };
       if (route.type === 'upload') {
@@ -72,17 +95,22 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
       }
       const body = req.body === undefined || req.body === null ? {} : req.body;
       if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
-      const problem = validate!(body);
+      ctx.body = wellFormed(body, 0);
+      const problem = validate!(ctx.body);
       if (problem) throw new Refusal(400, problem);
-      ctx.body = body;
       const result = await route.def.handler(ctx as never);
       return send(reply, result as unknown as { code?: unknown });
     };
     // The token is checked before the body is read, so an unauthenticated upload is turned
     // away without receiving its file.
     const onRequest = async (req: FastifyRequest) => {
+      const { limits } = deps.config;
+      const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : undefined;
+      const wait = user
+        ? deps.services.flood.take(`account:${user.id}`, limits.callsPerAccountPerMinute)
+        : deps.services.flood.take(`address:${req.ip}`, limits.callsPerAddressPerMinute);
+      if (wait > 0) throw new Refusal(429, texts.tooManyCalls(Math.ceil(wait / 1000)));
       if (route.auth !== 'user') return;
-      const user = await authenticate(deps.handle, bearerToken(req.headers.authorization));
       if (!user) throw new Refusal(401, texts.unauthorized);
       signedIn.set(req, user);
     };

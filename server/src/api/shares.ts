@@ -3,6 +3,7 @@ import { COMMENT_MAX_LENGTH, sharesRequests } from '../../../protocol/shares';
 import { defineEndpoint } from './registry';
 import { ipRegion } from '../services/ip-region';
 import { rowId } from '../services/ids';
+import { requireCompleteProfile } from '../services/accounts';
 import { wireFlag } from '../services/flags';
 import {
   addComment,
@@ -31,6 +32,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.share_dianzan,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const shareId = rowId(body.id, shareTexts.missing);
       const { liked, count } = await toggleShareLike(handle, user.id, shareId);
       await noticeShareLike(handle, user.id, shareId, liked);
@@ -50,6 +52,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_info,
     async handler({ body, handle, user, ip }) {
+      requireCompleteProfile(user);
       const shareId = rowId(body.shard_id, shareTexts.missing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyComment);
       const id = await addComment(handle, user.id, shareId, text, ipRegion(ip));
@@ -62,6 +65,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_pshard_info_two,
     async handler({ body, handle, user, ip }) {
+      requireCompleteProfile(user);
       const targetId = rowId(body.id, shareTexts.commentMissing);
       const text = commentText(body.value, COMMENT_MAX_LENGTH, shareTexts.emptyReply);
       const id = await addReply(handle, user.id, targetId, text, ipRegion(ip));
@@ -74,6 +78,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.shard_pinglun_dianzan,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const commentId = rowId(body.id, shareTexts.commentMissing);
       const { liked, count } = await toggleCommentLike(handle, user.id, commentId);
       await noticeCommentLike(handle, user.id, commentId, liked);
@@ -85,6 +90,7 @@ export const sharesEndpoints = [
     auth: 'user',
     body: sharesRequests.share_guanzhu,
     async handler({ body, handle, user }) {
+      requireCompleteProfile(user);
       const followeeId = rowId(body.user_id, shareTexts.userMissing);
       const following = await toggleFollow(handle, user.id, followeeId);
       await noticeFollow(handle, user.id, followeeId, following);

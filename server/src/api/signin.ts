@@ -1,16 +1,14 @@
 import { signinRequests } from '../../../protocol/signin';
 import { isValidPhone } from '../../../protocol/phone';
-import { transaction, toNumber } from '../db/transaction';
+import { transaction } from '../db/transaction';
 import { Refusal } from '../errors';
-import { findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
+import { COMPLETE_PROFILE_TEXT, findOrCreateUser, findUserByPhone, isziliao, profileComplete, validBirthDate, validNickname } from '../services/accounts';
 import { createSession } from '../services/tokens';
 import { defineEndpoint } from './registry';
 
 const BAD_PHONE = '请正确输入手机号';
 /** One text for an unknown number and a wrong password, so the reply does not reveal accounts. */
 const BAD_CREDENTIALS = '手机号或密码错误';
-const PASSWORD_TRIES_PER_HOUR = 10;
-const HOUR_MS = 3600 * 1000;
 
 export const signinEndpoints = [
   defineEndpoint({
@@ -19,7 +17,7 @@ export const signinEndpoints = [
     body: signinRequests.sendSms,
     async handler({ body, services, ip }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
-      await services.sms.issue(body.phone, 'signin', ip);
+      await services.sms.send('signin', body.phone, ip);
       return { code: 200, message: '验证码已发送' };
     },
   }),
@@ -28,25 +26,14 @@ export const signinEndpoints = [
     name: 'iphonelogin',
     auth: 'public',
     body: signinRequests.iphonelogin,
-    async handler({ body, handle, services }) {
+    async handler({ body, handle, services, ip }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
       if (!/^[0-9]{4}$/.test(body.code)) throw new Refusal(400, '请输入4位验证码');
-      const outcome = await transaction(handle, async (tx) => {
-        const check = await services.sms.check(tx, body.phone, 'signin', body.code);
-        if (check !== 'ok') return { check } as const;
+      await services.sms.consume('signin', body.phone, body.code, ip);
+      const { user, token } = await transaction(handle, async (tx) => {
         const user = await findOrCreateUser(tx, body.phone);
-        const token = await createSession(tx, user.id);
-        return { check, user, token } as const;
+        return { user, token: await createSession(tx, user.id) };
       });
-      switch (outcome.check) {
-        case 'locked':
-          throw new Refusal(429, '验证码错误次数过多，请24小时后再试');
-        case 'expired':
-          throw new Refusal(400, '验证码已失效，请重新获取');
-        case 'wrong':
-          throw new Refusal(400, '验证码错误');
-      }
-      const { user, token } = outcome;
       return { code: 200, message: '登录成功', token, user_id: user.id, isziliao: isziliao(user) };
     },
   }),
@@ -55,24 +42,12 @@ export const signinEndpoints = [
     name: 'pasloginin',
     auth: 'public',
     body: signinRequests.pasloginin,
-    async handler({ body, handle, services }) {
+    async handler({ body, handle, services, ip }) {
       if (!isValidPhone(body.phone)) throw new Refusal(400, BAD_PHONE);
       if (body.pas === '') throw new Refusal(400, '请输入密码');
-      const since = Date.now() - HOUR_MS;
-      const failures = await handle.db
-        .selectFrom('signin_failures')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('phone', '=', body.phone)
-        .where('kind', '=', 'password')
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
-      if (toNumber(failures.n) >= PASSWORD_TRIES_PER_HOUR) throw new Refusal(429, '密码错误次数过多，请1小时后再试');
       const user = await findUserByPhone(handle.db, body.phone);
-      const ok = await services.passwords.verify(body.pas, user?.password_hash ?? null);
-      if (!ok || !user) {
-        await handle.db.insertInto('signin_failures').values({ phone: body.phone, kind: 'password', at: Date.now() }).execute();
-        throw new Refusal(400, BAD_CREDENTIALS);
-      }
+      const ok = await services.passwordChecks.check(body.phone, body.pas, user?.password_hash ?? null, ip);
+      if (!ok || !user) throw new Refusal(400, BAD_CREDENTIALS);
       const token = await createSession(handle.db, user.id);
       return { code: 200, message: '登录成功', token, user_id: user.id, isziliao: isziliao(user) };
     },
@@ -94,7 +69,7 @@ export const signinEndpoints = [
     // 200 only for a complete profile: the completion screen leaves on 200 and must stay
     // usable for everyone who still has to fill it in.
     async handler({ user }) {
-      return profileComplete(user) ? { code: 200, message: '资料已完善' } : { code: 201, message: '请完善资料' };
+      return profileComplete(user) ? { code: 200, message: '资料已完善' } : { code: 201, message: COMPLETE_PROFILE_TEXT };
     },
   }),
 

@@ -32,8 +32,9 @@ export interface SessionsTable {
 
 export interface SmsCodesTable {
   phone: string;
-  /** What the code is for: 'signin' now; password recovery and phone change add theirs. */
+  /** What the code is for (`CodePurpose`); a code never serves another purpose. */
   purpose: string;
+  /** HMAC-SHA256 of purpose, phone and code under the server's code secret, hex. */
   code_hash: string;
   expires_at: number;
   /** Wrong tries against this code. */
@@ -54,6 +55,8 @@ export interface SigninFailuresTable {
   phone: string;
   /** 'code' or 'password'. */
   kind: string;
+  /** Client address the try came from. */
+  ip: Generated<string>;
   at: number;
 }
 

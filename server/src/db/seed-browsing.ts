@@ -1,42 +1,14 @@
 /**
- * Demo shares and activities: pictures drawn in code, one short video shipped with the server
+ * Demo shares and activities: pictures drawn as SVG, one short video shipped with the server
  * (drawn by scripts/make-demo-video.ts), comments with replies, likes, follows, and activities in
  * every state a card can show, dated relative to the day of seeding.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { Raster, encodeJpeg, hsl } from '../services/images';
+import { scenePicture } from '../services/images';
 import { dayNumber, dayText } from '../services/calendar';
 import type { SeedStep } from './seed-steps';
 import type { Tx } from './transaction';
-
-/** A landscape: sky gradient, sun, two rows of hills; hue and layout vary with `n`. */
-export function scenePicture(n: number, width = 300, height = 400): Buffer {
-  const r = new Raster(width, height);
-  const hue = (n * 47) % 360;
-  const sky = (y: number) => hsl(hue, 0.55, 0.78 - (0.25 * y) / height);
-  const d = r.data;
-  const hill = (x: number, k: number) => height * (0.55 + 0.1 * k) + Math.sin((x / width) * Math.PI * (1.5 + k + (n % 3)) + n) * height * 0.06;
-  const near = hsl((hue + 150) % 360, 0.4, 0.32);
-  const far = hsl((hue + 120) % 360, 0.35, 0.45);
-  const ridges = Array.from({ length: width }, (_, x) => [hill(x, 0), hill(x, 1)]);
-  for (let y = 0; y < height; y++) {
-    const s = sky(y);
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const c = y > ridges[x][1] ? near : y > ridges[x][0] ? far : s;
-      d[i] = c[0];
-      d[i + 1] = c[1];
-      d[i + 2] = c[2];
-      d[i + 3] = 255;
-    }
-  }
-  const cx = width * (0.25 + 0.5 * ((n * 37) % 100) / 100);
-  const cy = height * 0.25;
-  const R = width * 0.09;
-  r.paint((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= R * R, [255, 236, 170, 240], [cx - R, cy - R, cx + R, cy + R]);
-  return encodeJpeg(r, 82);
-}
 
 export const DEMO_VIDEO = path.resolve(import.meta.dirname, '../../assets/demo-ride.mp4');
 export const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-ride.jpg');
@@ -44,8 +16,8 @@ export const DEMO_POSTER = path.resolve(import.meta.dirname, '../../assets/demo-
 const HOUR = 3_600_000;
 
 // Ten drawings go round the demo posts: drawing is the slow part of seeding.
-const drawn = new Map<number, Buffer>();
-export function picture(n: number): Buffer {
+const drawn = new Map<number, Promise<Buffer>>();
+export function picture(n: number): Promise<Buffer> {
   const key = n % 10;
   let p = drawn.get(key);
   if (!p) drawn.set(key, (p = scenePicture(key)));
@@ -110,7 +82,7 @@ export const sharesStep: SeedStep = async (tx, ctx, state) => {
       media.push({ kind: 'video', name, width: 360, height: 480 });
     }
     for (let i = 0; i < s.pictures; i++) {
-      const name = await ctx.services.media.storeBuffer(tx, 'image', '.jpg', picture(pictureNo++), author);
+      const name = await ctx.services.media.storeBuffer(tx, 'image', '.jpg', await picture(pictureNo++), author);
       media.push({ kind: 'image', name, width: 300, height: 400 });
     }
     if (media.length) await tx.insertInto('share_media').values(media.map((m, position) => ({ share_id: row.id, position, ...m }))).execute();
@@ -228,7 +200,7 @@ export const activitiesStep: SeedStep = async (tx, ctx, state) => {
     const pictures = 1 + (i % 2);
     const media = [];
     for (let p = 0; p < pictures; p++) {
-      const name = await ctx.services.media.storeBuffer(tx, 'image', '.jpg', picture(n++), ids[a.organiser]);
+      const name = await ctx.services.media.storeBuffer(tx, 'image', '.jpg', await picture(n++), ids[a.organiser]);
       media.push({ activity_id: row.id, position: p, kind: 'image' as const, name, width: 300, height: 400 });
     }
     await tx.insertInto('activity_media').values(media).execute();

@@ -35,7 +35,7 @@ export const messagingStep: SeedStep = async (tx, ctx, state) => {
 
   // Each file belongs to its sender, as an upload would.
   const file = async (sender: number, kind: 'picture' | 'video' | 'voice') => {
-    if (kind === 'picture') return media.storeBuffer(tx, 'image', '.jpg', picture(3), sender);
+    if (kind === 'picture') return media.storeBuffer(tx, 'image', '.jpg', await picture(3), sender);
     if (kind === 'voice') return media.storeBuffer(tx, 'audio', '.mp3', fs.readFileSync(DEMO_VOICE), sender);
     const name = await media.storeBuffer(tx, 'video', '.mp4', fs.readFileSync(DEMO_VIDEO), sender);
     await fs.promises.writeFile(media.pathOf('video', name.replace(/\.mp4$/, '.jpg')), fs.readFileSync(DEMO_POSTER));

@@ -56,7 +56,7 @@ const accountsStep: SeedStep = async (tx, ctx, state) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const avatar = await ctx.services.media.storeBuffer(tx, 'image', '.png', avatarPng(p.initials, p.hue), inserted.id);
+    const avatar = await ctx.services.media.storeBuffer(tx, 'image', '.png', await avatarPng(p.initials, p.hue), inserted.id);
     await tx.updateTable('users').set({ avatar }).where('id', '=', inserted.id).execute();
     state.accounts.push({ id: inserted.id, phone: p.phone, nickname: p.nickname });
   }

@@ -1,10 +1,23 @@
 import type { Tx } from '../db/transaction';
+import { Refusal } from '../errors';
 import type { User } from '../db/schema';
 import { NICKNAME_MAX_LENGTH } from '../../../protocol/signin';
 
 /** A profile is complete once it has the four things every account needs before using the app. */
 export function profileComplete(user: Pick<User, 'avatar' | 'nickname' | 'sex' | 'birth_date'>): boolean {
   return !!user.avatar && !!user.nickname && (user.sex === 1 || user.sex === 2) && !!user.birth_date;
+}
+
+/** The text of `login_info` for an account that still has to complete its profile. */
+export const COMPLETE_PROFILE_TEXT = '请完善资料';
+
+/**
+ * Acts that others see under the actor's name and face (comments, likes, follows, sign-ups)
+ * wait for a complete profile: until then there is no name or avatar to show, and no sex for
+ * the per-sex places of an activity.
+ */
+export function requireCompleteProfile(user: Pick<User, 'avatar' | 'nickname' | 'sex' | 'birth_date'>): void {
+  if (!profileComplete(user)) throw new Refusal(403, COMPLETE_PROFILE_TEXT);
 }
 
 /** `isziliao` of the sign-in replies: 1 while the profile still has to be completed. */

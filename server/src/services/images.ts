@@ -1,394 +1,186 @@
 /**
- * Pictures drawn in plain code: demo avatars (coloured circles with initials) and the poster
- * placeholder of a video when no ffmpeg is around. Small PNG and baseline JPEG encoders, no
- * native dependency.
+ * Pictures through libvips (sharp): every uploaded picture is decoded, bounded, turned upright,
+ * stripped of its metadata and re-encoded, with a small copy for lists and cards; and the
+ * server's own pictures (demo avatars and scenes, the poster of a video without ffmpeg) are
+ * drawn as SVG and rendered by the same library.
  */
-import zlib from 'node:zlib';
+import sharp, { type Metadata, type Sharp } from 'sharp';
+import { Refusal } from '../errors';
 
-export type Rgba = [number, number, number, number];
+// One picture at a time per libvips call keeps a burst of uploads to a known amount of memory;
+// the media store bounds how many run at once. Nothing is decoded twice, so no cache.
+sharp.cache(false);
+sharp.concurrency(1);
 
-/** An RGBA picture, 8 bits per channel, rows top to bottom. */
-export class Raster {
-  readonly data: Uint8ClampedArray;
+export type PictureFormat = '.jpg' | '.png';
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {
-    this.data = new Uint8ClampedArray(width * height * 4);
+/** The longest edge a stored picture keeps: sharp on any phone screen, no camera-sized files. */
+export const FULL_EDGE = 2560;
+/** The longest edge of the copy shown in feed cards and avatar lists. */
+export const SMALL_EDGE = 640;
+
+export interface PreparedPicture {
+  full: Buffer;
+  small: Buffer;
+  width: number;
+  height: number;
+}
+
+function encode(image: Sharp, format: PictureFormat): Promise<Buffer> {
+  return format === '.png' ? image.png({ compressionLevel: 8 }).toBuffer() : image.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+}
+
+/**
+ * Decodes `input` and answers the picture to store and its small copy, both in `format`.
+ * Refuses what does not decode and what claims more than `maxPixels` (checked from the header,
+ * before any pixel is decoded). The output keeps no metadata: phone photos carry the position
+ * where they were taken; the orientation is applied to the pixels instead.
+ */
+export async function preparePicture(input: Buffer | string, format: PictureFormat, maxPixels: number): Promise<PreparedPicture> {
+  const open = () => sharp(input, { limitInputPixels: maxPixels, failOn: 'truncated', sequentialRead: true });
+  let meta: Metadata;
+  try {
+    // The header alone: the claimed size is judged before a single pixel is decoded.
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new Refusal(415, '图片无法识别，请换一张');
   }
+  if (!meta.width || !meta.height) throw new Refusal(415, '图片无法识别，请换一张');
+  if (meta.width * meta.height > maxPixels) throw new Refusal(413, '图片尺寸过大，请换一张');
+  try {
+    const upright = open().rotate();
+    const full = await encode(upright.clone().resize(FULL_EDGE, FULL_EDGE, { fit: 'inside', withoutEnlargement: true }), format);
+    const small = await encode(sharp(full).resize(SMALL_EDGE, SMALL_EDGE, { fit: 'inside', withoutEnlargement: true }), format);
+    const size = await sharp(full).metadata();
+    return { full, small, width: size.width!, height: size.height! };
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    throw new Refusal(415, '图片无法识别，请换一张');
+  }
+}
 
-  /** Paints where `inside` holds, anti-aliased by 4×4 supersampling; `color` may vary by place. */
-  paint(inside: (x: number, y: number) => boolean, color: Rgba | ((x: number, y: number) => Rgba), box?: [number, number, number, number]): void {
-    const [x0, y0, x1, y1] = box ?? [0, 0, this.width, this.height];
-    const S = 4;
-    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
-      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
-        let hits = 0;
-        for (let sy = 0; sy < S; sy++) for (let sx = 0; sx < S; sx++) if (inside(x + (sx + 0.5) / S, y + (sy + 0.5) / S)) hits++;
-        if (!hits) continue;
-        const c = typeof color === 'function' ? color(x + 0.5, y + 0.5) : color;
-        this.blend(x, y, c, (hits / (S * S)) * (c[3] / 255));
+function render(svg: string, format: PictureFormat, quality = 88): Promise<Buffer> {
+  const image = sharp(Buffer.from(svg));
+  return format === '.png' ? image.png().toBuffer() : image.jpeg({ quality, mozjpeg: true }).toBuffer();
+}
+
+const hsl = (h: number, s: number, l: number) => `hsl(${Math.round(h) % 360} ${Math.round(s * 100)}% ${Math.round(l * 100)}%)`;
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A demo avatar: a coloured disc with white initials on a transparent square (PNG). */
+export function avatarPng(initials: string, hue: number, size = 256): Promise<Buffer> {
+  const letters = escapeXml([...initials].slice(0, 2).join(''));
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${hsl(hue, 0.65, 0.62)}"/><stop offset="1" stop-color="${hsl(hue + 20, 0.6, 0.45)}"/>
+  </linearGradient></defs>
+  <circle cx="50" cy="50" r="49.5" fill="url(#g)"/>
+  <text x="50" y="50" dy="0.35em" text-anchor="middle" font-family="Noto Sans, DejaVu Sans, Noto Sans CJK SC, sans-serif"
+    font-weight="700" font-size="${[...initials].length > 1 ? 36 : 46}" fill="#fff">${letters}</text>
+</svg>`;
+  return render(svg, '.png');
+}
+
+/** The poster of a video when no frame can be taken: a dark card with a play sign (JPEG). */
+export function posterPlaceholderJpeg(width = 720, height = 405): Promise<Buffer> {
+  const r = Math.min(width, height) * 0.18;
+  const [cx, cy] = [width / 2, height / 2];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a3f4b"/><stop offset="1" stop-color="#1d2027"/></linearGradient></defs>
+  <rect width="100%" height="100%" fill="url(#g)"/>
+  <circle cx="${cx}" cy="${cy}" r="${r}" fill="#000" fill-opacity="0.35" stroke="#fff" stroke-opacity="0.9" stroke-width="${r * 0.08}"/>
+  <path d="M ${cx - r * 0.3} ${cy - r * 0.45} L ${cx + r * 0.5} ${cy} L ${cx - r * 0.3} ${cy + r * 0.45} Z" fill="#fff"/>
+</svg>`;
+  return render(svg, '.jpg');
+}
+
+/** A demo picture at phone size: every third one a city at dusk, the others landscapes (JPEG). */
+export function scenePicture(n: number, width = 1080, height = 1440): Promise<Buffer> {
+  return n % 3 === 2 ? cityPicture(n, width, height) : landscapePicture(n, width, height);
+}
+
+/** A city skyline at dusk: a warm sky, towers with lit windows, a street along the water. */
+function cityPicture(n: number, width: number, height: number): Promise<Buffer> {
+  const ground = height * 0.78;
+  let seed = n * 9301 + 49297;
+  const random = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280);
+  const towers: string[] = [];
+  const windows: string[] = [];
+  for (let x = -20; x < width; ) {
+    const w = width * (0.07 + random() * 0.08);
+    const h = height * (0.18 + random() * 0.36);
+    const shade = 18 + Math.round(random() * 14);
+    towers.push(`<rect x="${x.toFixed(0)}" y="${(ground - h).toFixed(0)}" width="${w.toFixed(0)}" height="${h.toFixed(0)}" fill="${hsl(235, 0.3, shade / 100)}"/>`);
+    for (let wy = ground - h + 24; wy < ground - 20; wy += 34) {
+      for (let wx = x + 12; wx < x + w - 18; wx += 26) {
+        if (random() < 0.45) windows.push(`<rect x="${wx.toFixed(0)}" y="${wy.toFixed(0)}" width="12" height="18" fill="#ffd98a" fill-opacity="${(0.55 + random() * 0.45).toFixed(2)}"/>`);
       }
     }
+    x += w + width * 0.01;
   }
-
-  private blend(x: number, y: number, c: Rgba, a: number): void {
-    const i = (y * this.width + x) * 4;
-    const d = this.data;
-    const da = d[i + 3] / 255;
-    const oa = a + da * (1 - a);
-    if (oa <= 0) return;
-    for (let k = 0; k < 3; k++) d[i + k] = (c[k] * a + d[i + k] * da * (1 - a)) / oa;
-    d[i + 3] = oa * 255;
-  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs>
+    <linearGradient id="dusk" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${hsl(240 + (n % 4) * 8, 0.45, 0.22)}"/><stop offset="0.55" stop-color="${hsl(320, 0.4, 0.45)}"/><stop offset="0.78" stop-color="${hsl(25, 0.85, 0.65)}"/>
+    </linearGradient>
+    <linearGradient id="water" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(250, 0.35, 0.25)}"/><stop offset="1" stop-color="${hsl(240, 0.4, 0.1)}"/></linearGradient>
+  </defs>
+  <rect width="100%" height="100%" fill="url(#dusk)"/>
+  <circle cx="${width * (0.2 + (n % 5) * 0.15)}" cy="${height * 0.15}" r="${width * 0.035}" fill="#fff4d6" fill-opacity="0.9"/>
+  ${towers.join('')}${windows.join('')}
+  <rect y="${ground}" width="${width}" height="${height - ground}" fill="url(#water)"/>
+  <rect y="${ground}" width="${width}" height="${height * 0.012}" fill="#2b2540"/>
+  ${Array.from({ length: 9 }, (_, i) => `<rect x="${(width * (i + 0.3)) / 9}" y="${ground + height * (0.04 + (i % 3) * 0.05)}" width="${width * 0.05}" height="4" fill="#ffd98a" fill-opacity="0.35"/>`).join('')}
+</svg>`;
+  return render(svg, '.jpg', 84);
 }
 
-// ---------------------------------------------------------------------------------------------
-// Drawing
-
-const FONT: Record<string, string[]> = {
-  A: [' ### ', '#   #', '#   #', '#####', '#   #', '#   #', '#   #'],
-  B: ['#### ', '#   #', '#   #', '#### ', '#   #', '#   #', '#### '],
-  C: [' ####', '#    ', '#    ', '#    ', '#    ', '#    ', ' ####'],
-  D: ['#### ', '#   #', '#   #', '#   #', '#   #', '#   #', '#### '],
-  E: ['#####', '#    ', '#    ', '#### ', '#    ', '#    ', '#####'],
-  F: ['#####', '#    ', '#    ', '#### ', '#    ', '#    ', '#    '],
-  G: [' ####', '#    ', '#    ', '#  ##', '#   #', '#   #', ' ####'],
-  H: ['#   #', '#   #', '#   #', '#####', '#   #', '#   #', '#   #'],
-  I: ['#####', '  #  ', '  #  ', '  #  ', '  #  ', '  #  ', '#####'],
-  J: ['  ###', '   # ', '   # ', '   # ', '   # ', '#  # ', ' ##  '],
-  K: ['#   #', '#  # ', '# #  ', '##   ', '# #  ', '#  # ', '#   #'],
-  L: ['#    ', '#    ', '#    ', '#    ', '#    ', '#    ', '#####'],
-  M: ['#   #', '## ##', '# # #', '# # #', '#   #', '#   #', '#   #'],
-  N: ['#   #', '##  #', '# # #', '#  ##', '#   #', '#   #', '#   #'],
-  O: [' ### ', '#   #', '#   #', '#   #', '#   #', '#   #', ' ### '],
-  P: ['#### ', '#   #', '#   #', '#### ', '#    ', '#    ', '#    '],
-  Q: [' ### ', '#   #', '#   #', '#   #', '# # #', '#  # ', ' ## #'],
-  R: ['#### ', '#   #', '#   #', '#### ', '# #  ', '#  # ', '#   #'],
-  S: [' ####', '#    ', '#    ', ' ### ', '    #', '    #', '#### '],
-  T: ['#####', '  #  ', '  #  ', '  #  ', '  #  ', '  #  ', '  #  '],
-  U: ['#   #', '#   #', '#   #', '#   #', '#   #', '#   #', ' ### '],
-  V: ['#   #', '#   #', '#   #', '#   #', '#   #', ' # # ', '  #  '],
-  W: ['#   #', '#   #', '#   #', '# # #', '# # #', '# # #', ' # # '],
-  X: ['#   #', '#   #', ' # # ', '  #  ', ' # # ', '#   #', '#   #'],
-  Y: ['#   #', '#   #', ' # # ', '  #  ', '  #  ', '  #  ', '  #  '],
-  Z: ['#####', '    #', '   # ', '  #  ', ' #   ', '#    ', '#####'],
-  '0': [' ### ', '#   #', '#  ##', '# # #', '##  #', '#   #', ' ### '],
-  '1': ['  #  ', ' ##  ', '  #  ', '  #  ', '  #  ', '  #  ', ' ### '],
-  '2': [' ### ', '#   #', '    #', '   # ', '  #  ', ' #   ', '#####'],
-  '3': ['#####', '   # ', '  #  ', '   # ', '    #', '#   #', ' ### '],
-  '4': ['   # ', '  ## ', ' # # ', '#  # ', '#####', '   # ', '   # '],
-  '5': ['#####', '#    ', '#### ', '    #', '    #', '#   #', ' ### '],
-  '6': ['  ## ', ' #   ', '#    ', '#### ', '#   #', '#   #', ' ### '],
-  '7': ['#####', '    #', '   # ', '  #  ', ' #   ', ' #   ', ' #   '],
-  '8': [' ### ', '#   #', '#   #', ' ### ', '#   #', '#   #', ' ### '],
-  '9': [' ### ', '#   #', '#   #', ' ####', '    #', '   # ', ' ##  '],
-};
-
-/** HSL (h in degrees, s and l 0..1) to RGB bytes. */
-export function hsl(h: number, s: number, l: number, alpha = 255): Rgba {
-  const k = (n: number) => (n + h / 30) % 12;
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
-  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255), alpha];
-}
-
-/** Draws text in the block font, centred at (cx, cy), `dot` pixels per font cell. */
-function drawText(r: Raster, text: string, cx: number, cy: number, dot: number, color: Rgba): void {
-  const glyphs = [...text.toUpperCase()].map((ch) => FONT[ch]).filter(Boolean);
-  if (!glyphs.length) return;
-  const width = glyphs.length * 5 * dot + (glyphs.length - 1) * dot;
-  const left = cx - width / 2;
-  const top = cy - (7 * dot) / 2;
-  glyphs.forEach((g, gi) => {
-    const gx = left + gi * 6 * dot;
-    r.paint(
-      (x, y) => {
-        const col = Math.floor((x - gx) / dot);
-        const row = Math.floor((y - top) / dot);
-        return row >= 0 && row <= 6 && col >= 0 && col <= 4 && g[row][col] === '#';
-      },
-      color,
-      [gx, top, gx + 5 * dot, top + 7 * dot],
-    );
-  });
-}
-
-/** A round avatar: a shaded circle in the given hue with up to two initials, as PNG. */
-export function avatarPng(initials: string, hue: number, size = 256): Buffer {
-  const r = new Raster(size, size);
-  const c = size / 2;
-  const radius = size / 2 - 1;
-  r.paint(
-    (x, y) => (x - c) ** 2 + (y - c) ** 2 <= radius ** 2,
-    (x, y) => hsl(hue, 0.62, 0.62 - (0.16 * (x + y)) / (2 * size)),
-  );
-  const letters = initials.slice(0, 2);
-  const dot = Math.floor(size / (letters.length > 1 ? 18 : 12));
-  drawText(r, letters, c, c, dot, [255, 255, 255, 255]);
-  return encodePng(r);
-}
-
-/** The poster shown for a video whose first frame could not be taken: a play mark on dark grey. */
-export function posterPlaceholderJpeg(width = 640, height = 360): Buffer {
-  const r = new Raster(width, height);
-  r.paint(() => true, (_x, y) => hsl(220, 0.12, 0.2 - (0.08 * y) / height));
-  const cx = width / 2;
-  const cy = height / 2;
-  const R = Math.min(width, height) * 0.18;
-  r.paint((x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= R * R, [255, 255, 255, 70]);
-  // Triangle pointing right, its centroid on the circle's centre.
-  const h = R * 0.95;
-  const ax = cx - h / 3;
-  r.paint(
-    (x, y) => x >= ax && Math.abs(y - cy) <= ((ax + h - x) / h) * (h / Math.sqrt(3)),
-    [255, 255, 255, 235],
-    [cx - R, cy - R, cx + R, cy + R],
-  );
-  return encodeJpeg(r);
-}
-
-// ---------------------------------------------------------------------------------------------
-// PNG
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-export function encodePng(r: Raster): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(r.width, 0);
-  ihdr.writeUInt32BE(r.height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const stride = r.width * 4;
-  const raw = Buffer.alloc((stride + 1) * r.height);
-  for (let y = 0; y < r.height; y++) {
-    raw[y * (stride + 1)] = 0; // filter: none
-    Buffer.from(r.data.buffer, y * stride, stride).copy(raw, y * (stride + 1) + 1);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Baseline JPEG (4:4:4, standard Huffman tables), enough for flat generated pictures.
-
-const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57,
-  50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
-];
-const LUMA_Q = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37,
-  56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
-];
-const CHROMA_Q = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99,
-  ...new Array(32).fill(99),
-];
-const DC_LUMA_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const DC_CHROMA_BITS = [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0];
-const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const AC_LUMA_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
-const AC_LUMA_VALUES = hex(
-  '01020300041105122131410613516107227114328191a1082342b1c11552d1f02433627282090a161718191a25262728292a3435363738393a434445464748494a535455565758595a636465666768696a737475767778797a838485868788898a92939495969798999aa2a3a4a5a6a7a8a9aab2b3b4b5b6b7b8b9bac2c3c4c5c6c7c8c9cad2d3d4d5d6d7d8d9dae1e2e3e4e5e6e7e8e9eaf1f2f3f4f5f6f7f8f9fa',
-);
-const AC_CHROMA_BITS = [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77];
-const AC_CHROMA_VALUES = hex(
-  '000102031104052131061241510761711322328108144291a1b1c109233352f0156272d10a162434e125f11718191a262728292a35363738393a434445464748494a535455565758595a636465666768696a737475767778797a82838485868788898a92939495969798999aa2a3a4a5a6a7a8a9aab2b3b4b5b6b7b8b9bac2c3c4c5c6c7c8c9cad2d3d4d5d6d7d8d9dae2e3e4e5e6e7e8e9eaf2f3f4f5f6f7f8f9fa',
-);
-
-function hex(s: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < s.length; i += 2) out.push(parseInt(s.slice(i, i + 2), 16));
-  return out;
-}
-
-interface Huffman {
-  code: number[];
-  size: number[];
-}
-
-function huffman(bits: number[], values: number[]): Huffman {
-  const code: number[] = [];
-  const size: number[] = [];
-  let c = 0;
-  let k = 0;
-  for (let len = 1; len <= 16; len++) {
-    for (let i = 0; i < bits[len - 1]; i++) {
-      code[values[k]] = c;
-      size[values[k]] = len;
-      c++;
-      k++;
-    }
-    c <<= 1;
-  }
-  return { code, size };
-}
-
-const COS = (() => {
-  const t = new Float64Array(64);
-  for (let x = 0; x < 8; x++) for (let u = 0; u < 8; u++) t[x * 8 + u] = Math.cos(((2 * x + 1) * u * Math.PI) / 16);
-  return t;
-})();
-
-function scaledTable(base: number[], quality: number): number[] {
-  const scale = quality < 50 ? 5000 / quality : 200 - quality * 2;
-  return base.map((q) => Math.min(255, Math.max(1, Math.floor((q * scale + 50) / 100))));
-}
-
-class BitWriter {
-  private bytes: number[] = [];
-  private acc = 0;
-  private n = 0;
-
-  write(value: number, length: number): void {
-    for (let i = length - 1; i >= 0; i--) {
-      this.acc = (this.acc << 1) | ((value >> i) & 1);
-      if (++this.n === 8) this.flushByte();
-    }
-  }
-
-  private flushByte(): void {
-    this.bytes.push(this.acc);
-    if (this.acc === 0xff) this.bytes.push(0); // byte stuffing
-    this.acc = 0;
-    this.n = 0;
-  }
-
-  finish(): Buffer {
-    while (this.n !== 0) this.write(1, 1);
-    return Buffer.from(this.bytes);
-  }
-}
-
-export function encodeJpeg(r: Raster, quality = 88): Buffer {
-  const qY = scaledTable(LUMA_Q, quality);
-  const qC = scaledTable(CHROMA_Q, quality);
-  const dcY = huffman(DC_LUMA_BITS, DC_VALUES);
-  const dcC = huffman(DC_CHROMA_BITS, DC_VALUES);
-  const acY = huffman(AC_LUMA_BITS, AC_LUMA_VALUES);
-  const acC = huffman(AC_CHROMA_BITS, AC_CHROMA_VALUES);
-  const out = new BitWriter();
-  const prevDc = [0, 0, 0];
-  const block = new Float64Array(64);
-  const tmp = new Float64Array(64);
-
-  const encodeBlock = (comp: number, q: number[], dc: Huffman, ac: Huffman) => {
-    // Forward DCT, separable: rows then columns.
-    for (let y = 0; y < 8; y++)
-      for (let u = 0; u < 8; u++) {
-        let s = 0;
-        for (let x = 0; x < 8; x++) s += block[y * 8 + x] * COS[x * 8 + u];
-        tmp[y * 8 + u] = s * (u === 0 ? Math.SQRT1_2 : 1) * 0.5;
-      }
-    const coef = new Int32Array(64);
-    for (let u = 0; u < 8; u++)
-      for (let v = 0; v < 8; v++) {
-        let s = 0;
-        for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * COS[y * 8 + v];
-        const idx = v * 8 + u;
-        coef[idx] = Math.round((s * (v === 0 ? Math.SQRT1_2 : 1) * 0.5) / q[idx]);
-      }
-    const emit = (table: Huffman, symbol: number) => out.write(table.code[symbol], table.size[symbol]);
-    const magnitude = (v: number): [number, number] => {
-      const a = Math.abs(v);
-      const n = a === 0 ? 0 : 32 - Math.clz32(a);
-      return [n, v < 0 ? v + (1 << n) - 1 : v];
-    };
-    const diff = coef[0] - prevDc[comp];
-    prevDc[comp] = coef[0];
-    const [dn, dbits] = magnitude(diff);
-    emit(dc, dn);
-    if (dn) out.write(dbits, dn);
-    let run = 0;
-    for (let k = 1; k < 64; k++) {
-      const v = coef[ZIGZAG[k]];
-      if (v === 0) {
-        run++;
-        continue;
-      }
-      while (run > 15) {
-        emit(ac, 0xf0);
-        run -= 16;
-      }
-      const [n, bits] = magnitude(v);
-      emit(ac, (run << 4) | n);
-      out.write(bits, n);
-      run = 0;
-    }
-    if (run > 0) emit(ac, 0x00);
+/**
+ * A landscape: a sky, the sun, clouds, three rows of hills and a lake that mirrors the sky; the
+ * layout varies with `n`.
+ */
+function landscapePicture(n: number, width: number, height: number): Promise<Buffer> {
+  // Skies from blue to violet over a warm horizon, hills from green to teal: always a daylight scene.
+  const sky = 195 + ((n * 23) % 70);
+  const horizon = 15 + ((n * 31) % 40);
+  const hill = 85 + ((n * 17) % 80);
+  const wave = (row: number, x: number) =>
+    height * (0.5 + 0.09 * row) + Math.sin((x / width) * Math.PI * (1.4 + row * 0.7 + (n % 3) * 0.4) + n * 1.3 + row) * height * (0.05 - row * 0.01);
+  const ridge = (row: number) => {
+    const points = Array.from({ length: 41 }, (_, i) => {
+      const x = (i / 40) * width;
+      return `${x.toFixed(1)},${wave(row, x).toFixed(1)}`;
+    });
+    return `M 0,${height} L ${points.join(' L ')} L ${width},${height} Z`;
   };
-
-  const px = (x: number, y: number): [number, number, number] => {
-    const i = (Math.min(y, r.height - 1) * r.width + Math.min(x, r.width - 1)) * 4;
-    const a = r.data[i + 3] / 255; // flatten on black
-    return [r.data[i] * a, r.data[i + 1] * a, r.data[i + 2] * a];
-  };
-  for (let by = 0; by < r.height; by += 8)
-    for (let bx = 0; bx < r.width; bx += 8) {
-      for (let comp = 0; comp < 3; comp++) {
-        for (let y = 0; y < 8; y++)
-          for (let x = 0; x < 8; x++) {
-            const [R, G, B] = px(bx + x, by + y);
-            block[y * 8 + x] =
-              comp === 0
-                ? 0.299 * R + 0.587 * G + 0.114 * B - 128
-                : comp === 1
-                  ? -0.168736 * R - 0.331264 * G + 0.5 * B
-                  : 0.5 * R - 0.418688 * G - 0.081312 * B;
-          }
-        if (comp === 0) encodeBlock(0, qY, dcY, acY);
-        else encodeBlock(comp, qC, dcC, acC);
-      }
-    }
-  const scan = out.finish();
-
-  const seg = (marker: number, body: number[] | Buffer) => {
-    const b = Buffer.from(body as number[]);
-    return Buffer.concat([Buffer.from([0xff, marker, (b.length + 2) >> 8, (b.length + 2) & 0xff]), b]);
-  };
-  const dqt = (id: number, q: number[]) => [id, ...ZIGZAG.map((i) => q[i])];
-  const dht = (cls: number, id: number, bits: number[], values: number[]) => [(cls << 4) | id, ...bits, ...values];
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    seg(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
-    seg(0xdb, [...dqt(0, qY), ...dqt(1, qC)]),
-    seg(0xc0, [8, r.height >> 8, r.height & 0xff, r.width >> 8, r.width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
-    seg(0xc4, [
-      ...dht(0, 0, DC_LUMA_BITS, DC_VALUES),
-      ...dht(1, 0, AC_LUMA_BITS, AC_LUMA_VALUES),
-      ...dht(0, 1, DC_CHROMA_BITS, DC_VALUES),
-      ...dht(1, 1, AC_CHROMA_BITS, AC_CHROMA_VALUES),
-    ]),
-    seg(0xda, [3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]),
-    scan,
-    Buffer.from([0xff, 0xd9]),
-  ]);
+  const sun = { x: width * (0.2 + 0.6 * (((n * 37) % 100) / 100)), y: height * (0.18 + 0.05 * (n % 3)), r: width * 0.075 };
+  const clouds = Array.from({ length: 3 }, (_, i) => {
+    const x = (width * (((n * 29 + i * 37) % 100) / 100)).toFixed(0);
+    const y = (height * (0.08 + 0.08 * i)).toFixed(0);
+    return `<g fill="#fff" fill-opacity="${0.55 - i * 0.1}"><ellipse cx="${x}" cy="${y}" rx="${width * 0.13}" ry="${height * 0.022}"/><ellipse cx="${Number(x) + width * 0.06}" cy="${Number(y) - height * 0.015}" rx="${width * 0.07}" ry="${height * 0.02}"/></g>`;
+  }).join('');
+  const lakeTop = height * 0.8;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${hsl(sky, 0.55, 0.5)}"/><stop offset="0.65" stop-color="${hsl(sky - 10, 0.5, 0.78)}"/><stop offset="1" stop-color="${hsl(horizon, 0.8, 0.85)}"/>
+    </linearGradient>
+    <radialGradient id="glow"><stop offset="0" stop-color="#fff6d5" stop-opacity="0.9"/><stop offset="1" stop-color="#fff6d5" stop-opacity="0"/></radialGradient>
+    <linearGradient id="lake" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${hsl(sky - 10, 0.4, 0.62)}"/><stop offset="1" stop-color="${hsl(sky, 0.5, 0.32)}"/>
+    </linearGradient>
+  </defs>
+  <rect width="100%" height="100%" fill="url(#sky)"/>
+  <circle cx="${sun.x}" cy="${sun.y}" r="${sun.r * 3}" fill="url(#glow)"/>
+  <circle cx="${sun.x}" cy="${sun.y}" r="${sun.r}" fill="#fff3c4"/>
+  ${clouds}
+  <path d="${ridge(0)}" fill="${hsl(sky - 15, 0.25, 0.62)}"/>
+  <path d="${ridge(1)}" fill="${hsl(hill, 0.35, 0.42)}"/>
+  <path d="${ridge(2)}" fill="${hsl(hill + 10, 0.45, 0.28)}"/>
+  <rect y="${lakeTop}" width="${width}" height="${height - lakeTop}" fill="url(#lake)"/>
+  <ellipse cx="${sun.x}" cy="${lakeTop + height * 0.05}" rx="${sun.r * 0.9}" ry="${height * 0.006}" fill="#fff3c4" fill-opacity="0.6"/>
+  <ellipse cx="${sun.x}" cy="${lakeTop + height * 0.08}" rx="${sun.r * 0.6}" ry="${height * 0.004}" fill="#fff3c4" fill-opacity="0.45"/>
+</svg>`;
+  return render(svg, '.jpg', 84);
 }

@@ -18,3 +18,16 @@ export async function lockRow(handle: DbHandle, tx: Tx, table: Lockable, id: num
       : await tx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
   return !!row;
 }
+
+/**
+ * Serialises transactions over a name that has no row of its own (a phone's tries, an
+ * address's sends). SQLite's transactions already run one at a time; on PostgreSQL a
+ * transaction-scoped advisory lock does it. Names are taken in sorted order, so two callers
+ * locking the same pair cannot deadlock.
+ */
+export async function lockNames(handle: DbHandle, tx: Tx, names: string[]): Promise<void> {
+  if (handle.kind !== 'postgres') return;
+  for (const name of [...new Set(names)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(tx);
+  }
+}

@@ -1,4 +1,8 @@
 import crypto from 'node:crypto';
+import type { DbHandle } from '../db/index';
+import { transaction } from '../db/transaction';
+import { Refusal } from '../errors';
+import { forgetFailure, lockAttempts, lockedFor, recordFailure, waitText, type Attempt, type AttemptLimit } from './attempts';
 import { Semaphore } from './semaphore';
 
 /**
@@ -50,5 +54,34 @@ export class PasswordHasher {
           );
         }),
     );
+  }
+}
+
+/** Wrong passwords for one number within an hour before its password sign-in pauses. */
+export const PASSWORD_TRIES_PER_PHONE: AttemptLimit = { by: 'phone', max: 10, windowMs: 3600 * 1000 };
+
+/**
+ * Password checks against a number's limit. The try is reserved (recorded as a failure) before
+ * the hash runs, so parallel guesses never run more hashes for a number than its limit; the
+ * pause is independent of SMS code tries, so each way in stays open while the other is paused.
+ */
+export class PasswordChecks {
+  constructor(
+    private readonly handle: DbHandle,
+    private readonly hasher: PasswordHasher,
+  ) {}
+
+  /** Whether `password` matches `stored` (null: no account or no password); refuses while paused. */
+  async check(phone: string, password: string, stored: string | null, ip: string, now = Date.now()): Promise<boolean> {
+    const attempt: Attempt = { kind: 'password', phone, ip };
+    const reservation = await transaction(this.handle, async (tx) => {
+      await lockAttempts(this.handle, tx, attempt);
+      const wait = await lockedFor(tx, attempt, PASSWORD_TRIES_PER_PHONE, now);
+      if (wait > 0) throw new Refusal(429, `密码错误次数过多，请${waitText(wait)}后再试`);
+      return recordFailure(tx, attempt, now);
+    });
+    const ok = await this.hasher.verify(password, stored);
+    if (ok) await forgetFailure(this.handle, reservation);
+    return ok;
   }
 }

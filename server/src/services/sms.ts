@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from 'pino';
 import type { DbHandle } from '../db/index';
-import { transaction, toNumber, type Tx } from '../db/transaction';
+import { transaction, toNumber } from '../db/transaction';
 import { Refusal } from '../errors';
+import { lockAttempts, lockedFor, recordFailure, waitText, type Attempt, type AttemptLimit } from './attempts';
+import { lockNames } from './locking';
 
 /** Delivers one code to one phone. */
 export interface SmsProvider {
@@ -31,33 +33,75 @@ export class ConsoleSmsProvider implements SmsProvider {
   }
 }
 
+/** What a code proves; a code sent for one purpose is never accepted for another. */
+export type CodePurpose = 'signin' | 'recovery' | 'rebind_old' | 'rebind_new' | 'deletion';
+
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_PER_PHONE_PER_DAY = 10;
-/** Wrong tries before a code is void. */
-export const CODE_TRIES = 5;
-/** Wrong tries per number within a day, across codes. */
-export const CODE_TRIES_PER_DAY = 10;
 const DAY_MS = 24 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
+/** Wrong tries before a code is void. */
+export const CODE_TRIES = 5;
+/**
+ * Wrong tries within a day from one address, for any number, before that address may neither
+ * check nor request codes. Below the number's own limit, so one address cannot lock a number.
+ */
+export const CODE_TRIES_PER_ADDRESS: AttemptLimit = { by: 'ip', max: 10, windowMs: DAY_MS };
+/**
+ * Wrong tries within a day from all addresses together before the number's codes stop: no code
+ * is checked, and none is sent (and paid for) that could not be used. The password still works.
+ */
+export const CODE_TRIES_PER_PHONE: AttemptLimit = { by: 'phone', max: 20, windowMs: DAY_MS };
 
-export type SmsPurpose = 'signin';
-
-function codeHash(phone: string, purpose: string, code: string): string {
-  return crypto.createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex');
+/**
+ * The code secret: the configured one, else one generated on first start and kept in the data
+ * folder, so codes survive a restart. Never a built-in value: whoever knows the secret can test
+ * a stored digest against all ten thousand codes.
+ */
+export function loadCodeSecret(configured: string | undefined, dataDir: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, 'code-secret');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} does not hold a code secret; delete it to have a new one made`);
+  return secret;
 }
 
+export interface CodeLimits {
+  smsPerAddressPerHour: number;
+}
+
+/**
+ * SMS codes for every purpose: sending with its limits, and checking a code once. A code is
+ * stored only as a keyed digest, lives five minutes, serves one purpose and one check that
+ * succeeds. Wrong tries count per code, per address and per number (see the limits above).
+ */
 export class SmsCodes {
   constructor(
     private readonly handle: DbHandle,
     private readonly provider: SmsProvider,
-    private readonly perAddressPerHour: number,
+    private readonly secret: string,
+    private readonly limits: CodeLimits,
   ) {}
 
-  /** Sends a fresh code, replacing any earlier one; refuses when a limit is reached. */
-  async issue(phone: string, purpose: SmsPurpose, ip: string, now = Date.now()): Promise<void> {
+  private digest(purpose: CodePurpose, phone: string, code: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${purpose}:${phone}:${code}`).digest('hex');
+  }
+
+  /** Sends a fresh code, replacing any earlier one of the purpose; refuses when a limit is reached. */
+  async send(purpose: CodePurpose, phone: string, ip: string, now = Date.now()): Promise<void> {
     const code = crypto.randomInt(0, 10000).toString().padStart(4, '0');
+    const attempt: Attempt = { kind: 'code', phone, ip };
     const sendId = await transaction(this.handle, async (tx) => {
+      await lockAttempts(this.handle, tx, attempt);
+      await lockNames(this.handle, tx, [`sms:phone:${phone}`, `sms:ip:${ip}`]);
+      await this.refuseWhileLocked(tx, attempt, now);
       const last = await tx
         .selectFrom('sms_sends')
         .select((eb) => eb.fn.max('sent_at').as('at'))
@@ -78,9 +122,9 @@ export class SmsCodes {
         return toNumber(row.n);
       };
       if ((await sendsSince('phone', phone, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
-      if ((await sendsSince('ip', ip, now - HOUR_MS)) >= this.perAddressPerHour) throw new Refusal(429, '获取验证码过于频繁，请稍后再试');
+      if ((await sendsSince('ip', ip, now - HOUR_MS)) >= this.limits.smsPerAddressPerHour) throw new Refusal(429, '获取验证码过于频繁，请稍后再试');
 
-      const values = { code_hash: codeHash(phone, purpose, code), expires_at: now + SMS_CODE_TTL_MS, attempts: 0, created_at: now };
+      const values = { code_hash: this.digest(purpose, phone, code), expires_at: now + SMS_CODE_TTL_MS, attempts: 0, created_at: now };
       await tx
         .insertInto('sms_codes')
         .values({ phone, purpose, ...values })
@@ -104,47 +148,50 @@ export class SmsCodes {
   }
 
   /**
-   * Checks and consumes a code inside the caller's transaction. A wrong try is recorded and
-   * must be kept, so the outcome is returned instead of thrown: the caller commits, then refuses.
+   * Checks a code and uses it up; refuses a wrong, lapsed or locked one. The check, the count
+   * of wrong tries and the removal of a right code happen in one locked transaction, so a code
+   * succeeds once however many checks arrive together. The wrong try is committed before the
+   * refusal is thrown.
    */
-  async check(
-    tx: Tx,
-    phone: string,
-    purpose: SmsPurpose,
-    code: string,
-    now = Date.now(),
-  ): Promise<'ok' | 'locked' | 'expired' | 'wrong'> {
-    const failures = await tx
-      .selectFrom('signin_failures')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('phone', '=', phone)
-      .where('kind', '=', 'code')
-      .where('at', '>', now - DAY_MS)
-      .executeTakeFirstOrThrow();
-    if (toNumber(failures.n) >= CODE_TRIES_PER_DAY) return 'locked';
-    const row = await tx
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
-    if (!row || row.expires_at <= now || row.attempts >= CODE_TRIES) return 'expired';
-    const given = Buffer.from(codeHash(phone, purpose, code));
-    if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await tx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
-      return 'ok';
-    }
-    await tx.insertInto('signin_failures').values({ phone, kind: 'code', at: now }).execute();
-    if (row.attempts + 1 >= CODE_TRIES) {
-      await tx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
-    } else {
-      await tx
-        .updateTable('sms_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+  async consume(purpose: CodePurpose, phone: string, code: string, ip: string, now = Date.now()): Promise<void> {
+    const attempt: Attempt = { kind: 'code', phone, ip };
+    const outcome = await transaction(this.handle, async (tx) => {
+      await lockAttempts(this.handle, tx, attempt);
+      await this.refuseWhileLocked(tx, attempt, now);
+      const row = await tx
+        .selectFrom('sms_codes')
+        .selectAll()
         .where('phone', '=', phone)
         .where('purpose', '=', purpose)
-        .execute();
-    }
-    return 'wrong';
+        .executeTakeFirst();
+      if (!row || row.expires_at <= now || row.attempts >= CODE_TRIES) return 'expired' as const;
+      const given = Buffer.from(this.digest(purpose, phone, code));
+      const stored = Buffer.from(row.code_hash);
+      const thisCode = tx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose);
+      if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
+        await thisCode.execute();
+        return 'ok' as const;
+      }
+      await recordFailure(tx, attempt, now);
+      if (row.attempts + 1 >= CODE_TRIES) await thisCode.execute();
+      else {
+        await tx
+          .updateTable('sms_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .execute();
+      }
+      return 'wrong' as const;
+    });
+    if (outcome === 'expired') throw new Refusal(400, '验证码已失效，请重新获取');
+    if (outcome === 'wrong') throw new Refusal(400, '验证码错误');
+  }
+
+  private async refuseWhileLocked(tx: Parameters<typeof lockedFor>[0], attempt: Attempt, now: number): Promise<void> {
+    const phoneWait = await lockedFor(tx, attempt, CODE_TRIES_PER_PHONE, now);
+    if (phoneWait > 0) throw new Refusal(429, `该手机号验证码错误次数过多，请使用密码登录，或${waitText(phoneWait)}后再试`);
+    const addressWait = await lockedFor(tx, attempt, CODE_TRIES_PER_ADDRESS, now);
+    if (addressWait > 0) throw new Refusal(429, `验证码错误次数过多，请${waitText(addressWait)}后再试`);
   }
 }

@@ -28,7 +28,7 @@ const BACKGROUND = 60_000;
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-polling-'));
   const base = configFromEnv();
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0 } };
+  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
   const pgSchema = config.databaseUrl ? `bench_polling_${process.pid}` : undefined;
   const app = await buildApp(config, { logger: false, pgSchema });
   app.post('/bench/bare', async () => ({ code: 200 }));

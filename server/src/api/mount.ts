@@ -67,6 +67,16 @@ declare module 'fastify' {
 const signedIn = new WeakMap<FastifyRequest, User>();
 
 export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppDeps): void {
+  // Asking the socket for its address is a system call; once listening, the answer never changes.
+  let listening: string | undefined;
+  const originOf = (): string => {
+    if (deps.config.publicUrl) return deps.config.publicUrl;
+    if (listening) return listening;
+    const address = app.server.address();
+    const origin = listenOrigin(address, deps.config);
+    if (address) listening = origin;
+    return origin;
+  };
   const seen = new Set<string>();
   for (const route of routes) {
     if (seen.has(route.name)) throw new Error(`endpoint ${route.name} is defined twice`);
@@ -85,7 +95,7 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
         body: undefined,
         user: user as null,
         ip: req.ip,
-        origin: deps.config.publicUrl ?? listenOrigin(app.server.address(), deps.config),
+        origin: originOf(),
         req,
       };
       if (route.type === 'upload') {

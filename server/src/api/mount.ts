@@ -88,11 +88,23 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
     const textField: TextField = route.type === 'call' ? (route.def.textField ?? 'message') : 'message';
     const validate = route.type === 'call' ? compileValidator(route.def.body) : null;
 
+    const signIn = route.type === 'call' ? route.def.signIn : undefined;
+    const { limits } = deps.config;
+    /** The flood limit, counted per account once signed in, else per address; then the token rule. */
+    const admit = (req: FastifyRequest, user: User | null): void => {
+      const wait = user
+        ? deps.services.flood.take(`account:${user.id}`, limits.callsPerAccountPerMinute)
+        : deps.services.flood.take(`address:${req.ip}`, limits.callsPerAddressPerMinute);
+      if (wait > 0) throw new Refusal(429, texts.tooManyCalls(Math.ceil(wait / 1000)));
+      if (route.auth === 'user' && !user) throw new Refusal(401, texts.unauthorized);
+    };
+
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
       const user = signedIn.get(req) ?? null;
-      const ctx: CallContext<unknown, 'public'> = {
+      const ctx: CallContext<unknown, 'public', unknown> = {
         ...deps,
         body: undefined,
+        read: undefined,
         user: user as null,
         ip: req.ip,
         origin: originOf(),
@@ -107,22 +119,29 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
       if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
       ctx.body = wellFormed(body, 0);
       const problem = validate!(ctx.body);
+      // A poll's statement needs a valid body; an unsigned caller still hears that first.
+      if (problem && signIn) admit(req, await authenticate(deps.handle, bearerToken(req.headers.authorization)));
       if (problem) throw new Refusal(400, problem);
+      if (signIn) {
+        const signed = await signIn(deps.handle, bearerToken(req.headers.authorization), ctx.body as never);
+        admit(req, signed?.user ?? null);
+        ctx.user = signed!.user as never;
+        ctx.read = signed!.read;
+      }
       const result = await route.def.handler(ctx as never);
       return send(reply, result as unknown as { code?: unknown });
     };
     // The token is checked before the body is read, so an unauthenticated upload is turned
-    // away without receiving its file.
+    // away without receiving its file. A poll checks it in its own statement once the body is
+    // read; one without any token is still turned away here.
     const onRequest = async (req: FastifyRequest) => {
-      const { limits } = deps.config;
-      const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : undefined;
-      const wait = user
-        ? deps.services.flood.take(`account:${user.id}`, limits.callsPerAccountPerMinute)
-        : deps.services.flood.take(`address:${req.ip}`, limits.callsPerAddressPerMinute);
-      if (wait > 0) throw new Refusal(429, texts.tooManyCalls(Math.ceil(wait / 1000)));
-      if (route.auth !== 'user') return;
-      if (!user) throw new Refusal(401, texts.unauthorized);
-      signedIn.set(req, user);
+      if (signIn) {
+        if (!bearerToken(req.headers.authorization)) admit(req, null);
+        return;
+      }
+      const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : null;
+      admit(req, user);
+      if (user) signedIn.set(req, user);
     };
     app.post(`/api/${route.name}`, { config: { textField }, onRequest }, handler);
   }

@@ -18,6 +18,7 @@ import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
 import { wireFlag } from './flags';
 import { prepared } from '../db/prepared';
+import { joinSession } from './tokens';
 import { lockRow } from './locking';
 import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
 import type { MediaKind, MediaStore } from './media';
@@ -196,14 +197,13 @@ class ThreadCache {
 
 /**
  * The conversation as the viewer reads it; marks what the partner sent as read. A poll that
- * finds nothing new costs one statement of index lookups; the messages are read again only
- * when the conversation changed.
+ * finds nothing new costs one statement of index lookups (`chatState`, which read `state` with
+ * the token check); the messages are read again only when the conversation changed.
  */
-export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, now = Date.now()): Promise<ChatThread> {
+export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, state: ChatState, now = Date.now()): Promise<ChatThread> {
   if (partnerId === viewer.id) throw new Refusal(400, messageTexts.self);
   const { low_id, high_id } = pairOf(viewer.id, partnerId);
   const q = pollsOf(handle);
-  const [state] = await q.state(low_id, high_id, viewer.id, partnerId);
   if (!wireFlag(state.partner_exists)) throw new Refusal(404, messageTexts.userMissing);
   const count = toNumber(state.count);
   const newest = toNumber(state.newest);
@@ -289,44 +289,59 @@ export async function conversationList(tx: Tx, origin: string, viewerId: number)
 }
 
 /** Stand for the ids in the compiled polls; no row has them, and no constant equals them. */
-const VIEWER = -7_000_001;
 const OTHER = -7_000_002;
 const LOW = -7_000_003;
 const HIGH = -7_000_004;
 
-/** The two polls' statements, built and compiled once per database. */
+interface CountsRow {
+  news_num: number;
+  newfans: number;
+  hudong: number;
+}
+
+/** All a chat poll needs when nothing changed. */
+export interface ChatState {
+  partner_exists: unknown;
+  partner_name: string | null;
+  partner_avatar: string | null;
+  /** The pair's count and newest id: whether the conversation changed. */
+  count: number;
+  newest: number | null;
+  /** Whether the partner left something unread, or a gift unplayed. */
+  unread: unknown;
+  gift: unknown;
+}
+
+/** The two polls' statements, each with the token check in it, built and compiled once per database. */
 function buildPolls(handle: DbHandle) {
   return {
-    counts: prepared(handle.db, [VIEWER] as [number], (db, viewer) =>
-      db.selectNoFrom((eb) => {
-        const seen = (mark: 'fans_seen_id' | 'interactions_seen_id') =>
-          eb.fn.coalesce(eb.selectFrom('notice_reads').select(mark).where('user_id', '=', viewer), sql.lit(0));
-        const count = () => eb.selectFrom('notices').select((x) => x.fn.countAll<number>().as('n')).where('user_id', '=', viewer);
-        return [
-          eb.selectFrom('messages').select((x) => x.fn.countAll<number>().as('n')).where('receiver_id', '=', viewer).where('read_at', 'is', null).as('news_num'),
-          count().where('kind', '=', FOLLOW_KIND).where('id', '>', seen('fans_seen_id')).as('newfans'),
-          count().where('kind', 'in', [...INTERACTION_KINDS]).where('id', '>', seen('interactions_seen_id')).as('hudong'),
-        ];
-      }),
-    ),
-    // All a chat poll needs when nothing changed: the partner, whether the conversation changed
-    // (its count and newest id), and whether the partner left something unread or a gift unplayed.
-    state: prepared(handle.db, [LOW, HIGH, VIEWER, OTHER] as [number, number, number, number], (db, low, high, viewer, partner) =>
-      db.selectNoFrom((eb) => {
-        const pair = () => eb.selectFrom('messages').where('low_id', '=', low).where('high_id', '=', high);
-        const fromPartner = () => eb.selectFrom('messages').select('id').where('receiver_id', '=', viewer).where('sender_id', '=', partner);
-        const partnerRow = () => eb.selectFrom('users').where('id', '=', partner);
-        return [
-          eb.exists(partnerRow().select('id')).as('partner_exists'),
-          partnerRow().select('nickname').as('partner_name'),
-          partnerRow().select('avatar').as('partner_avatar'),
-          pair().select((x) => x.fn.countAll<number>().as('n')).as('count'),
-          pair().select((x) => x.fn.max('id').as('m')).as('newest'),
-          eb.exists(fromPartner().where('read_at', 'is', null)).as('unread'),
-          eb.exists(fromPartner().where('kind', '=', 'gift').where('gift_shown', '=', 0)).as('gift'),
-        ];
-      }),
-    ),
+    counts: joinSession<[], CountsRow>(handle, [], (eb, viewer) => {
+      const seen = (mark: 'fans_seen_id' | 'interactions_seen_id') =>
+        eb.fn.coalesce(eb.selectFrom('notice_reads').select(mark).where('notice_reads.user_id', '=', viewer), sql.lit(0));
+      const count = () => eb.selectFrom('notices').select((x) => x.fn.countAll<number>().as('n')).where('notices.user_id', '=', viewer);
+      return {
+        news_num: eb.selectFrom('messages').select((x) => x.fn.countAll<number>().as('n')).where('messages.receiver_id', '=', viewer).where('messages.read_at', 'is', null),
+        newfans: count().where('notices.kind', '=', FOLLOW_KIND).where('notices.id', '>', seen('fans_seen_id')),
+        hudong: count().where('notices.kind', 'in', [...INTERACTION_KINDS]).where('notices.id', '>', seen('interactions_seen_id')),
+      };
+    }),
+    state: joinSession<[number], ChatState>(handle, [OTHER], (eb, viewer, partner) => {
+      // The pair in its stored order, from the session's user and the partner.
+      const low = sql<number>`case when ${viewer} < ${partner} then ${viewer} else ${partner} end`;
+      const high = sql<number>`case when ${viewer} < ${partner} then ${partner} else ${viewer} end`;
+      const pair = () => eb.selectFrom('messages').where('messages.low_id', '=', low).where('messages.high_id', '=', high);
+      const fromPartner = () => eb.selectFrom('messages').select('messages.id').where('messages.receiver_id', '=', viewer).where('messages.sender_id', '=', partner);
+      const partnerRow = () => eb.selectFrom('users as partner').where('partner.id', '=', partner);
+      return {
+        partner_exists: eb.exists(partnerRow().select('partner.id')),
+        partner_name: partnerRow().select('partner.nickname'),
+        partner_avatar: partnerRow().select('partner.avatar'),
+        count: pair().select((x) => x.fn.countAll<number>().as('n')),
+        newest: pair().select((x) => x.fn.max('messages.id').as('m')),
+        unread: eb.exists(fromPartner().where('messages.read_at', 'is', null)),
+        gift: eb.exists(fromPartner().where('messages.kind', '=', 'gift').where('messages.gift_shown', '=', 0)),
+      };
+    }),
     thread: prepared(handle.db, [LOW, HIGH] as [number, number], (db, low, high) =>
       db.selectFrom('messages').select(['sender_id', 'kind', 'content', 'gift_count']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
     ),
@@ -340,9 +355,19 @@ function pollsOf(handle: DbHandle) {
   return q;
 }
 
-/** The counts of the messages tab and its badge, in one statement of index lookups. */
-export async function unreadCounts(handle: DbHandle, viewerId: number): Promise<UnreadCounts> {
-  const [row] = await pollsOf(handle).counts(viewerId);
+/**
+ * The counts of the messages tab and its badge for the user of `token`, in one statement of
+ * index lookups that also checks the token; null when it is not signed in.
+ */
+export async function unreadCounts(handle: DbHandle, token: string | null): Promise<{ user: User; read: UnreadCounts } | null> {
+  const signed = await pollsOf(handle).counts(token);
+  if (!signed) return null;
+  const { read: row } = signed;
   const news_num = toNumber(row.news_num);
-  return { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
+  return { user: signed.user, read: { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) } };
+}
+
+/** The user of `token` and the state of the conversation with `partnerId`, in one statement; null when not signed in. */
+export function chatState(handle: DbHandle, token: string | null, partnerId: number): Promise<{ user: User; read: ChatState } | null> {
+  return pollsOf(handle).state(token, partnerId);
 }

@@ -5,6 +5,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { PUBLIC_ENDPOINTS } from '../../../protocol/wire';
 import { authenticate, bearerToken } from '../services/tokens';
 import { listenOrigin } from '../services/media-urls';
+import { hasJsonBytes, serializeWithJsonBytes } from '../services/json-bytes';
 import { Refusal, describeError, httpStatusOf, statusReply, texts, type TextField } from '../errors';
 import type { AppDeps, CallContext, RouteDef } from './registry';
 import type { User } from '../db/schema';
@@ -45,6 +46,7 @@ function wellFormed(value: unknown, depth: number): unknown {
 
 function send(reply: FastifyReply, body: { code?: unknown; [field: string]: unknown }): FastifyReply {
   const code = typeof body.code === 'number' ? body.code : Number(body.code);
+  if (hasJsonBytes(body)) return reply.code(httpStatusOf(code)).type('application/json; charset=utf-8').send(serializeWithJsonBytes(body));
   return reply.code(httpStatusOf(code)).send(body);
 }
 

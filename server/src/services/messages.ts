@@ -19,6 +19,7 @@ import { wireDateTime } from './calendar';
 import { wireFlag } from './flags';
 import { prepared } from '../db/prepared';
 import { joinSession } from './tokens';
+import { jsonBytes, withJsonBytes } from './json-bytes';
 import { lockRow } from './locking';
 import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
 import type { MediaKind, MediaStore } from './media';
@@ -159,38 +160,42 @@ export async function sendMessage(handle: DbHandle, media: MediaStore, senderId:
 }
 
 /**
- * Conversations as they were last read, per database. A message never changes once written, so
- * a pair whose count and newest id are unchanged has the same messages; any new one, also one
- * that commits late behind a newer one, changes the count. Bounded by the messages kept.
+ * Conversations as they were last read, kept as the JSON text of their messages, per database.
+ * A message never changes once written, so a pair whose count and newest id are unchanged has
+ * the same messages; any new one, also one that commits late behind a newer one, changes the
+ * count. Bounded by the messages kept.
  */
 class ThreadCache {
-  private readonly pairs = new Map<string, { count: number; newest: number; info: ChatMessage[] }>();
+  private readonly pairs = new Map<string, { count: number; newest: number; length: number; json: Buffer }>();
   private kept = 0;
   constructor(private readonly limit = 50_000) {}
 
-  get(key: string, count: number, newest: number): ChatMessage[] | undefined {
+  /** The messages of the pair as UTF-8 JSON text, when unchanged since they were kept. */
+  get(key: string, count: number, newest: number): Buffer | undefined {
     const hit = this.pairs.get(key);
     if (!hit || hit.count !== count || hit.newest !== newest) return undefined;
     this.pairs.delete(key);
     this.pairs.set(key, hit);
-    return hit.info;
+    return hit.json;
   }
 
-  set(key: string, count: number, newest: number, info: ChatMessage[]): void {
+  set(key: string, count: number, newest: number, info: ChatMessage[]): Buffer {
+    const json = jsonBytes(info);
     this.drop(key);
-    if (info.length > this.limit) return;
-    this.pairs.set(key, { count, newest, info });
+    if (info.length > this.limit) return json;
+    this.pairs.set(key, { count, newest, length: info.length, json });
     this.kept += info.length;
     for (const oldest of this.pairs.keys()) {
       if (this.kept <= this.limit) break;
       this.drop(oldest);
     }
+    return json;
   }
 
   private drop(key: string): void {
     const old = this.pairs.get(key);
     if (!old) return;
-    this.kept -= old.info.length;
+    this.kept -= old.length;
     this.pairs.delete(key);
   }
 }
@@ -209,11 +214,10 @@ export async function chatThread(handle: DbHandle, origin: string, viewer: User,
   const newest = toNumber(state.newest);
   const key = `${low_id}:${high_id}`;
   let info = q.threads.get(key, count, newest);
-  if (!info) {
+  if (info === undefined) {
     const rows = await q.thread(low_id, high_id);
-    info = rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 }));
     // Counted from what was read, so messages committed meanwhile make the next poll read again.
-    q.threads.set(key, rows.length, newest, info);
+    info = q.threads.set(key, rows.length, newest, rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 })));
   }
   // The poll runs every 1.5 s: write only when there is something to mark, and mark no message
   // newer than the ones this reply holds.
@@ -241,14 +245,14 @@ export async function chatThread(handle: DbHandle, origin: string, viewer: User,
       .execute();
     needlw = handed.sort((a, b) => b.id - a.id)[0]?.content;
   }
-  return {
+  const reply = {
     out_user_name: state.partner_name ?? '',
     out_user_avatar: pictureUrl(origin, state.partner_avatar),
     user_avatar: pictureUrl(origin, viewer.avatar),
     out_id: partnerId,
-    info,
     ...(needlw !== undefined ? { needlw } : {}),
   };
+  return withJsonBytes<ChatThread, 'info'>(reply, 'info', info);
 }
 
 /** The viewer's conversations, newest first, each with its last message and unread count. */

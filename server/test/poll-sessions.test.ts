@@ -59,6 +59,8 @@ describe.each(databases)('poll sessions on $name', (db) => {
     const call = (body: object, token?: string) => s.call('people_news_list', body, token);
     expectRefusal(await call({ out_id: 'x' }), 401);
     expectRefusal(await call({ out_id: 'x' }, 'A'.repeat(43)), 401);
+    expectRefusal(await s.call('yidu', '[1]', 'A'.repeat(43)), 401);
+    expectRefusal(await s.call('yidu', '[1]', b.token), 400);
     expectRefusal(await call({ out_id: '99999999999' }, b.token), 404);
     expectRefusal(await call({ out_id: 99_999_999 }, b.token), 404);
     expectRefusal(await call({ out_id: b.id }, b.token), 400);

@@ -44,6 +44,16 @@ function wellFormed(value: unknown, depth: number): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k, depth), wellFormed(v, depth + 1)]));
 }
 
+/** The body of a call, well formed and as its schema says; anything else is refused. */
+function checkedBody(raw: unknown, validate: (body: unknown) => string | null): unknown {
+  const body = raw === undefined || raw === null ? {} : raw;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
+  const checked = wellFormed(body, 0);
+  const problem = validate(checked);
+  if (problem) throw new Refusal(400, problem);
+  return checked;
+}
+
 function send(reply: FastifyReply, body: { code?: unknown; [field: string]: unknown }): FastifyReply {
   const code = typeof body.code === 'number' ? body.code : Number(body.code);
   if (hasJsonBytes(body)) return reply.code(httpStatusOf(code)).type('application/json; charset=utf-8').send(serializeWithJsonBytes(body));
@@ -117,15 +127,19 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
         await route.def.onStored?.(ctx as unknown as CallContext<undefined, 'user'>, stored);
         return send(reply, { code: 200, url: stored.name });
       }
-      const body = req.body === undefined || req.body === null ? {} : req.body;
-      if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
-      ctx.body = wellFormed(body, 0);
-      const problem = validate!(ctx.body);
-      // A poll's statement needs a valid body; an unsigned caller still hears that first.
-      if (problem && signIn) admit(req, await authenticate(deps.handle, bearerToken(req.headers.authorization)));
-      if (problem) throw new Refusal(400, problem);
-      if (signIn) {
-        const signed = await signIn(deps.handle, bearerToken(req.headers.authorization), ctx.body as never);
+      if (!signIn) {
+        ctx.body = checkedBody(req.body, validate!);
+      } else {
+        const token = bearerToken(req.headers.authorization);
+        if (!token) admit(req, null);
+        try {
+          ctx.body = checkedBody(req.body, validate!);
+        } catch (err) {
+          // A poll's statement needs a valid body; an unsigned caller still hears that first.
+          if (err instanceof Refusal) admit(req, await authenticate(deps.handle, token));
+          throw err;
+        }
+        const signed = await signIn(deps.handle, token, ctx.body as never);
         admit(req, signed?.user ?? null);
         ctx.user = signed!.user as never;
         ctx.read = signed!.read;
@@ -134,17 +148,13 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
       return send(reply, result as unknown as { code?: unknown });
     };
     // The token is checked before the body is read, so an unauthenticated upload is turned
-    // away without receiving its file. A poll checks it in its own statement once the body is
-    // read; one without any token is still turned away here.
+    // away without receiving its file. A poll checks it in its own statement once its (small)
+    // body is read, and needs no hook.
     const onRequest = async (req: FastifyRequest) => {
-      if (signIn) {
-        if (!bearerToken(req.headers.authorization)) admit(req, null);
-        return;
-      }
       const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : null;
       admit(req, user);
       if (user) signedIn.set(req, user);
     };
-    app.post(`/api/${route.name}`, { config: { textField }, onRequest }, handler);
+    app.post(`/api/${route.name}`, { config: { textField }, ...(signIn ? {} : { onRequest }) }, handler);
   }
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, type KolviraApp } from '../src/app';
 import { hashToken, SESSION_IDLE_MS } from '../src/services/tokens';
+import { transaction } from '../src/db/transaction';
+import { storeMessage, unreadCounts } from '../src/services/messages';
 import { databases, expectRefusal, startServer, type TestServer } from './harness';
 import { person, type Person } from './browsing-fixtures';
 
@@ -64,5 +66,17 @@ describe.each(databases)('poll sessions on $name', (db) => {
     expectRefusal(await call({ out_id: '99999999999' }, b.token), 404);
     expectRefusal(await call({ out_id: 99_999_999 }, b.token), 404);
     expectRefusal(await call({ out_id: b.id }, b.token), 400);
+  });
+
+  it('reads what is committed, never the inside of a transaction another call has open', async () => {
+    const reader = await person(s, '读者');
+    const { handle } = s.app.deps;
+    const counted = async () => (await unreadCounts(handle, reader.token))!.read.news_num;
+    const during = await transaction(handle, async (tx) => {
+      await storeMessage(tx, { senderId: b.id, receiverId: reader.id, kind: 'text', content: '未提交', at: Date.now() });
+      return counted();
+    });
+    expect(during).toBe(0);
+    expect(await counted()).toBe(1);
   });
 });

@@ -12,6 +12,12 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface DbHandle {
   db: Db;
   kind: DbKind;
+  /**
+   * SQLite only: runs a read on a connection of its own, which sees what is committed and never
+   * the inside of a transaction another call has open; no queue, no promise. For the statements
+   * of `prepared` (db/prepared.ts), which read outside transactions.
+   */
+  readCommitted?: (query: string, parameters: readonly unknown[]) => unknown[];
   close(): Promise<void>;
 }
 
@@ -57,7 +63,16 @@ export function openDatabase(opts: OpenOptions): DbHandle {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  const reader = withStatementCache(new SQLite(path.join(opts.dataDir, 'kolvira.sqlite'), { readonly: true }));
+  return {
+    db,
+    kind: 'sqlite',
+    readCommitted: (query, parameters) => (reader.prepare(query) as unknown as SQLite.Statement).all(...parameters),
+    close: async () => {
+      await db.destroy();
+      reader.close();
+    },
+  };
 }
 
 /**

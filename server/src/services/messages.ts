@@ -346,7 +346,7 @@ function buildPolls(handle: DbHandle) {
         gift: eb.exists(fromPartner().where('messages.kind', '=', 'gift').where('messages.gift_shown', '=', 0)),
       };
     }),
-    thread: prepared(handle.db, [LOW, HIGH] as [number, number], (db, low, high) =>
+    thread: prepared(handle, [LOW, HIGH] as [number, number], (db, low, high) =>
       db.selectFrom('messages').select(['sender_id', 'kind', 'content', 'gift_count']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
     ),
     threads: new ThreadCache(),

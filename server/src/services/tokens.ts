@@ -53,7 +53,7 @@ const lookups = new WeakMap<DbHandle, (hash: string) => Promise<SessionRow[]>>()
 function sessionLookup(handle: DbHandle) {
   let run = lookups.get(handle);
   if (!run) {
-    run = prepared(handle.db, [HASH] as [string], sessionQuery);
+    run = prepared(handle, [HASH] as [string], sessionQuery);
     lookups.set(handle, run);
   }
   return run;
@@ -95,7 +95,7 @@ export function joinSession<Args extends unknown[], R>(
   readings: (eb: ExpressionBuilder<Database, 'sessions' | 'users'>, viewer: Expression<number>, ...args: Args) => Readings<R>,
 ): (token: string | null, ...args: Args) => Promise<{ user: User; read: R } | null> {
   const names: string[] = [];
-  const run = prepared(handle.db, [HASH, ...placeholders] as [string, ...Args], (db, hash, ...args) =>
+  const run = prepared(handle, [HASH, ...placeholders] as [string, ...Args], (db, hash, ...args) =>
     sessionQuery(db, hash).select((eb) => {
       const all = Object.entries(readings(eb, eb.ref('sessions.user_id'), ...(args as Args)) as Record<string, Expression<unknown>>);
       names.push(...all.map(([name]) => name));

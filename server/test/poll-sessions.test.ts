@@ -79,4 +79,14 @@ describe.each(databases)('poll sessions on $name', (db) => {
     expect(during).toBe(0);
     expect(await counted()).toBe(1);
   });
+
+  // Last: it changes the users table for the rest of the file.
+  it('keeps answering when a column is added to the users table while it runs', async () => {
+    const reader = await person(s, '迁移中');
+    // Enough at once to reach every connection of the pool, where each statement was prepared.
+    const statuses = async () => (await Promise.all(Array.from({ length: 8 }, () => polls(reader.token)))).flat().map((r) => r.status);
+    expect(new Set(await statuses())).toEqual(new Set([200]));
+    await other.deps.handle.db.schema.alterTable('users').addColumn('added_later', 'text').execute();
+    expect(new Set(await statuses())).toEqual(new Set([200]));
+  });
 });

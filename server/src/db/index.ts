@@ -18,6 +18,8 @@ export interface DbHandle {
    * of `prepared` (db/prepared.ts), which read outside transactions.
    */
   readCommitted?: (query: string, parameters: readonly unknown[]) => unknown[];
+  /** PostgreSQL only: runs a named statement, which each connection of the pool parses and plans once. */
+  named?: (name: string, query: string, parameters: readonly unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -53,7 +55,12 @@ export function openDatabase(opts: OpenOptions): DbHandle {
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      named: (name, text, values) => pool.query({ name, text, values: values as unknown[] }).then((r) => r.rows),
+      close: () => db.destroy(),
+    };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'kolvira.sqlite'));

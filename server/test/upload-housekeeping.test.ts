@@ -91,6 +91,13 @@ describe.each(databases)('sweeping unused uploads on $name', (db) => {
     expect(files).not.toContain(path.basename(stray));
     expect(fs.existsSync(tmp)).toBe(false);
     // Nothing left to do the second time.
-    expect(await sweepMedia(s.app.deps.handle, s.app.deps.services.media, 24 * HOUR)).toEqual({ unused: 0, strays: 0 });
+    const sweep = (now = Date.now()) => sweepMedia(s.app.deps.handle, s.app.deps.services.media, 24 * HOUR, now);
+    expect(await sweep()).toEqual({ unused: 0, strays: 0 });
+    // An upload found in use is looked at again a week later, and goes once its record has gone.
+    await q.deleteFrom('shares').execute();
+    expect(await sweep()).toEqual({ unused: 0, strays: 0 });
+    // (By then the fresh upload is past its grace period too.)
+    expect(await sweep(Date.now() + 8 * 24 * HOUR)).toEqual({ unused: 2, strays: 0 });
+    expect((await q.selectFrom('media').select('name').execute()).map((r) => r.name).sort()).toEqual([avatar, mentioned].sort());
   });
 });

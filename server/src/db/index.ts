@@ -141,6 +141,9 @@ export async function migrate(handle: DbHandle, pgSchema?: string): Promise<void
       db,
       provider: { getMigrations: async () => provided },
       ...(handle.kind === 'postgres' ? { migrationTableSchema: pgSchema ?? 'public' } : {}),
+      // Subsystems number their migrations apart and may arrive in any order; each touches only
+      // its own tables and columns, so a lower number that arrives later still applies.
+      allowUnorderedMigrations: true,
     });
     const { error, results } = await migrator.migrateToLatest();
     const failed = results?.find((r) => r.status === 'Error');

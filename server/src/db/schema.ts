@@ -68,6 +68,8 @@ export interface MediaTable {
   owner_id: number | null;
   size: number;
   created_at: number;
+  /** When the sweeper last found it in use; null: never looked, or not in use. */
+  checked_at: number | null;
 }
 
 export interface AppVersionsTable {

@@ -11,8 +11,12 @@ import type { DbHandle } from '../db/index';
 import { STORAGE_FOLDER, type MediaKind, type MediaStore } from './media';
 
 const BATCH = 200;
-/** LIKE terms per query: long enough to be few queries, short enough for any database. */
-const TERMS = 50;
+/** Uploads looked at per run: the hourly run stays cheap however many uploads there are. */
+const PER_RUN = 2000;
+/** An upload found in use is looked at again after this long (its record may have gone since). */
+const RECHECK_MS = 7 * 24 * 3600_000;
+/** LIKE conditions per query: few queries, and short enough for any database. */
+const PREDICATES = 400;
 const STEM = /^[0-9a-f]{32}/;
 
 interface TextColumn {
@@ -30,18 +34,26 @@ async function textColumns(handle: DbHandle): Promise<TextColumn[]> {
   return rows.rows.filter((c) => c.table !== 'media' && !c.table.startsWith('kysely_') && !c.table.startsWith('sqlite_'));
 }
 
-/** The stems among `stems` that some text column mentions. */
+/** The stems among `stems` that some text column mentions: one scan of each table per batch. */
 async function mentioned(handle: DbHandle, stems: string[]): Promise<Set<string>> {
   const found = new Set<string>();
-  for (const { table, column } of await textColumns(handle)) {
+  const tables = new Map<string, string[]>();
+  for (const { table, column } of await textColumns(handle)) tables.set(table, [...(tables.get(table) ?? []), column]);
+  for (const [table, columns] of tables) {
     const open = stems.filter((s) => !found.has(s));
-    for (let i = 0; i < open.length; i += TERMS) {
-      const terms = open.slice(i, i + TERMS);
-      const col = sql.ref(column);
-      const rows = await sql<{ v: string }>`select ${col} as v from ${sql.table(table)} where ${sql.join(
-        terms.map((t) => sql`${col} like ${`%${t}%`}`),
+    const perQuery = Math.max(1, Math.floor(PREDICATES / columns.length));
+    for (let i = 0; i < open.length; i += perQuery) {
+      const terms = open.slice(i, i + perQuery);
+      const refs = columns.map((c) => sql.ref(c));
+      const text = sql.join(
+        refs.map((r) => sql`coalesce(${r}, '')`),
+        sql` || ' ' || `,
+      );
+      const match = sql.join(
+        refs.flatMap((r) => terms.map((t) => sql`${r} like ${`%${t}%`}`)),
         sql` or `,
-      )}`.execute(handle.db);
+      );
+      const rows = await sql<{ v: string }>`select ${text} as v from ${sql.table(table)} where ${match}`.execute(handle.db);
       for (const { v } of rows.rows) for (const t of terms) if (v.includes(t)) found.add(t);
     }
     if (found.size === stems.length) break;
@@ -59,20 +71,22 @@ export interface SweepResult {
 export async function sweepMedia(handle: DbHandle, media: MediaStore, graceMs: number, now = Date.now()): Promise<SweepResult> {
   const before = now - graceMs;
   let unused = 0;
-  let after = '';
-  for (;;) {
-    const rows = await handle.db
-      .selectFrom('media')
-      .select(['name', 'kind'])
-      .where('created_at', '<', before)
-      .where('name', '>', after)
-      .orderBy('name')
-      .limit(BATCH)
-      .execute();
-    if (!rows.length) break;
-    after = rows[rows.length - 1].name;
-    const used = await mentioned(handle, rows.map((r) => r.name.slice(0, 32)));
-    const orphans = rows.filter((r) => !used.has(r.name.slice(0, 32)));
+  // Never looked at first, then those found in use longest ago; a bounded share each run.
+  const rows = await handle.db
+    .selectFrom('media')
+    .select(['name', 'kind'])
+    .where('created_at', '<', before)
+    .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<', now - RECHECK_MS)]))
+    .orderBy((eb) => eb.fn.coalesce('checked_at', eb.val(0)))
+    .orderBy('name')
+    .limit(PER_RUN)
+    .execute();
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH);
+    const used = await mentioned(handle, batch.map((r) => r.name.slice(0, 32)));
+    const orphans = batch.filter((r) => !used.has(r.name.slice(0, 32)));
+    const inUse = batch.filter((r) => used.has(r.name.slice(0, 32))).map((r) => r.name);
+    if (inUse.length) await handle.db.updateTable('media').set({ checked_at: now }).where('name', 'in', inUse).execute();
     if (orphans.length) {
       await handle.db.deleteFrom('media').where('name', 'in', orphans.map((r) => r.name)).execute();
       for (const r of orphans) await media.removeFiles(r.kind as MediaKind, r.name);
@@ -80,6 +94,13 @@ export async function sweepMedia(handle: DbHandle, media: MediaStore, graceMs: n
     }
   }
   return { unused, strays: await removeStrays(handle, media, before) };
+}
+
+/** The media row a stored file belongs to: itself, or the picture of a small copy, or the video of a poster. */
+function ownerName(folder: string, file: string): string {
+  if (file.includes('.small.')) return file.replace('.small.', '.');
+  if (folder === STORAGE_FOLDER.video && file.endsWith('.jpg')) return file.slice(0, -'.jpg'.length) + '.mp4';
+  return file;
 }
 
 async function removeStrays(handle: DbHandle, media: MediaStore, before: number): Promise<number> {
@@ -90,16 +111,15 @@ async function removeStrays(handle: DbHandle, media: MediaStore, before: number)
     const files = (await fs.promises.readdir(dir)).filter((f) => STEM.test(f));
     for (let i = 0; i < files.length; i += BATCH) {
       const chunk = files.slice(i, i + BATCH);
-      const stems = [...new Set(chunk.map((f) => f.slice(0, 32)))];
       const known = await handle.db
         .selectFrom('media')
-        .select((eb) => eb.fn('substr', [eb.ref('name'), eb.val(1), eb.val(32)]).as('stem'))
-        .where((eb) => eb.fn('substr', [eb.ref('name'), eb.val(1), eb.val(32)]), 'in', stems)
+        .select('name')
+        .where('name', 'in', [...new Set(chunk.map((f) => ownerName(folder, f)))])
         .execute();
-      const rowStems = new Set(known.map((k) => String(k.stem)));
+      const rows = new Set(known.map((k) => k.name));
       for (const f of chunk) {
         const file = path.join(dir, f);
-        if (rowStems.has(f.slice(0, 32)) || (await old(file)) >= before) continue;
+        if (rows.has(ownerName(folder, f)) || (await old(file)) >= before) continue;
         await fs.promises.rm(file, { force: true });
         strays++;
       }

@@ -62,6 +62,8 @@ async function main() {
       // Everything is read but the last message of each conversation, as after a day of use.
       await tx.updateTable('messages').set({ read_at: at }).execute();
       await sql`update messages set read_at = null where id in (select last_message_id from conversations where user_id = ${viewer})`.execute(tx);
+      // Everyone is signed in, so the token check is a probe among many sessions.
+      for (const partner of partners) await createSession(tx, partner);
       return { viewer, longPartner: partners[0], shortPartner: partners[1], token: await createSession(tx, viewer) };
     });
 
@@ -91,10 +93,15 @@ async function main() {
 
 /** The plans of the polls' statements, as the database will run them. */
 async function plans(handle: Awaited<ReturnType<typeof buildApp>>['deps']['handle'], viewer: number, partner: number) {
+  // The polls' statements carry the token check: the session row by its key, then the poll.
+  const session = (poll: ReturnType<typeof sql>) =>
+    sql`select users.id, (${poll}) as poll from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ${'0'.repeat(64)}`;
+  const low = sql`case when sessions.user_id < ${partner} then sessions.user_id else ${partner} end`;
+  const high = sql`case when sessions.user_id < ${partner} then ${partner} else sessions.user_id end`;
   const statements: [string, ReturnType<typeof sql>][] = [
-    ['changed?', sql`select count(*), max(id) from messages where low_id = ${Math.min(viewer, partner)} and high_id = ${Math.max(viewer, partner)}`],
+    ['changed? (with the token check)', session(sql`select count(*) from messages where low_id = ${low} and high_id = ${high}`)],
     ['thread (read when changed)', sql`select sender_id, kind, content, gift_count from messages where low_id = ${Math.min(viewer, partner)} and high_id = ${Math.max(viewer, partner)} order by id`],
-    ['unread', sql`select count(*) from messages where receiver_id = ${viewer} and read_at is null`],
+    ['unread (with the token check)', session(sql`select count(*) from messages where receiver_id = sessions.user_id and read_at is null`)],
     ['new fans', sql`select count(*) from notices where user_id = ${viewer} and kind = 1 and id > 0`],
   ];
   for (const [label, statement] of statements) {

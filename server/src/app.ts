@@ -57,12 +57,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).code(400).send(statusReply(400, texts.badUrl)),
   }) as unknown as KolviraApp;
   const log = app.log as unknown as Logger;
-  app.addHook('onResponse', async (req, reply) => {
-    // A payment page's address is the key to its order: it stays out of the log.
-    const url = req.url.replace(/^\/pay\/[A-Za-z0-9_-]{20,}/, '/pay/…');
-    const line = { method: req.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (reply.statusCode >= 500) req.log.warn(line, 'request failed');
-    else req.log.debug(line, 'request');
+  // Runs after every reply: a plain callback, and the line is only made when it is written.
+  const debugging = (log as Partial<Logger>).isLevelEnabled?.('debug') ?? false;
+  app.addHook('onResponse', (req, reply, done) => {
+    if (reply.statusCode >= 500 || debugging) {
+      // A payment page's address is the key to its order: it stays out of the log.
+      const url = req.url.replace(/^\/pay\/[A-Za-z0-9_-]{20,}/, '/pay/…');
+      const line = { method: req.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+      if (reply.statusCode >= 500) req.log.warn(line, 'request failed');
+      else req.log.debug(line, 'request');
+    }
+    done();
   });
 
   const handle = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, pgSchema: options.pgSchema });

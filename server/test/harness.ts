@@ -31,6 +31,8 @@ export interface Reply {
 export interface TestServer {
   app: KolviraApp;
   config: ServerConfig;
+  /** The PostgreSQL schema of the run, for a second app on the same data. */
+  pgSchema?: string;
   /** Calls an endpoint the way the client does: POST, JSON body, bearer token when given. */
   call(name: string, body?: unknown, token?: string, from?: { ip?: string }): Promise<Reply>;
   /** Signs a number in by SMS code and returns the reply fields. */
@@ -69,6 +71,7 @@ export async function startServer(db: DbChoice, overrides: Partial<ServerConfig>
       return app;
     },
     config,
+    pgSchema,
     async call(name, body, token, from) {
       const headers: Record<string, string> = {};
       if (token !== undefined) headers.authorization = `Bearer ${token}`;

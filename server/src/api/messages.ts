@@ -1,8 +1,9 @@
 /** Messaging: conversations, a conversation and its sends, the unread counts, the notice lists. */
 import { messagesRequests } from '../../../protocol/messages';
 import { defineEndpoint } from './registry';
-import { rowId } from '../services/ids';
-import { chatThread, conversationList, messageTexts, sendMessage, unreadCounts } from '../services/messages';
+import { rowId, validRowId } from '../services/ids';
+import { authenticate } from '../services/tokens';
+import { chatState, chatThread, conversationList, messageTexts, sendMessage, unreadCounts } from '../services/messages';
 import { fansOf, friendsOf, interactionsOf } from '../services/notices';
 
 export const messagesEndpoints = [
@@ -18,16 +19,25 @@ export const messagesEndpoints = [
     name: 'yidu',
     auth: 'user',
     body: messagesRequests.yidu,
-    async handler({ handle, user }) {
-      return unreadCounts(handle, user.id);
+    signIn: (handle, token) => unreadCounts(handle, token),
+    async handler({ read }) {
+      return read;
     },
   }),
   defineEndpoint({
     name: 'people_news_list',
     auth: 'user',
     body: messagesRequests.people_news_list,
-    async handler({ body, handle, origin, user }) {
-      return chatThread(handle, origin, user, rowId(body.out_id, messageTexts.userMissing));
+    // An id no user can have is refused by the handler, after the ordinary token check.
+    signIn: async (handle, token, body) => {
+      const partnerId = validRowId(body.out_id);
+      if (partnerId !== null) return chatState(handle, token, partnerId);
+      const user = await authenticate(handle, token);
+      return user && { user, read: null };
+    },
+    async handler({ body, handle, origin, user, read }) {
+      const partnerId = rowId(body.out_id, messageTexts.userMissing);
+      return chatThread(handle, origin, user, partnerId, read!);
     },
   }),
   defineEndpoint({

@@ -5,6 +5,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { PUBLIC_ENDPOINTS } from '../../../protocol/wire';
 import { authenticate, bearerToken } from '../services/tokens';
 import { listenOrigin } from '../services/media-urls';
+import { hasJsonBytes, serializeWithJsonBytes } from '../services/json-bytes';
 import { Refusal, describeError, httpStatusOf, statusReply, texts, type TextField } from '../errors';
 import type { AppDeps, CallContext, RouteDef } from './registry';
 import type { User } from '../db/schema';
@@ -43,8 +44,19 @@ function wellFormed(value: unknown, depth: number): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k, depth), wellFormed(v, depth + 1)]));
 }
 
+/** The body of a call, well formed and as its schema says; anything else is refused. */
+function checkedBody(raw: unknown, validate: (body: unknown) => string | null): unknown {
+  const body = raw === undefined || raw === null ? {} : raw;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
+  const checked = wellFormed(body, 0);
+  const problem = validate(checked);
+  if (problem) throw new Refusal(400, problem);
+  return checked;
+}
+
 function send(reply: FastifyReply, body: { code?: unknown; [field: string]: unknown }): FastifyReply {
   const code = typeof body.code === 'number' ? body.code : Number(body.code);
+  if (hasJsonBytes(body)) return reply.code(httpStatusOf(code)).type('application/json; charset=utf-8').send(serializeWithJsonBytes(body));
   return reply.code(httpStatusOf(code)).send(body);
 }
 
@@ -67,6 +79,16 @@ declare module 'fastify' {
 const signedIn = new WeakMap<FastifyRequest, User>();
 
 export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppDeps): void {
+  // Asking the socket for its address is a system call; once listening, the answer never changes.
+  let listening: string | undefined;
+  const originOf = (): string => {
+    if (deps.config.publicUrl) return deps.config.publicUrl;
+    if (listening) return listening;
+    const address = app.server.address();
+    const origin = listenOrigin(address, deps.config);
+    if (address) listening = origin;
+    return origin;
+  };
   const seen = new Set<string>();
   for (const route of routes) {
     if (seen.has(route.name)) throw new Error(`endpoint ${route.name} is defined twice`);
@@ -78,14 +100,26 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
     const textField: TextField = route.type === 'call' ? (route.def.textField ?? 'message') : 'message';
     const validate = route.type === 'call' ? compileValidator(route.def.body) : null;
 
+    const signIn = route.type === 'call' ? route.def.signIn : undefined;
+    const { limits } = deps.config;
+    /** The flood limit, counted per account once signed in, else per address; then the token rule. */
+    const admit = (req: FastifyRequest, user: User | null): void => {
+      const wait = user
+        ? deps.services.flood.take(`account:${user.id}`, limits.callsPerAccountPerMinute)
+        : deps.services.flood.take(`address:${req.ip}`, limits.callsPerAddressPerMinute);
+      if (wait > 0) throw new Refusal(429, texts.tooManyCalls(Math.ceil(wait / 1000)));
+      if (route.auth === 'user' && !user) throw new Refusal(401, texts.unauthorized);
+    };
+
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
       const user = signedIn.get(req) ?? null;
-      const ctx: CallContext<unknown, 'public'> = {
+      const ctx: CallContext<unknown, 'public', unknown> = {
         ...deps,
         body: undefined,
+        read: undefined,
         user: user as null,
         ip: req.ip,
-        origin: deps.config.publicUrl ?? listenOrigin(app.server.address(), deps.config),
+        origin: originOf(),
         req,
       };
       if (route.type === 'upload') {
@@ -93,27 +127,34 @@ export function mountRoutes(app: FastifyInstance, routes: RouteDef[], deps: AppD
         await route.def.onStored?.(ctx as unknown as CallContext<undefined, 'user'>, stored);
         return send(reply, { code: 200, url: stored.name });
       }
-      const body = req.body === undefined || req.body === null ? {} : req.body;
-      if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal(400, texts.notObject);
-      ctx.body = wellFormed(body, 0);
-      const problem = validate!(ctx.body);
-      if (problem) throw new Refusal(400, problem);
+      if (!signIn) {
+        ctx.body = checkedBody(req.body, validate!);
+      } else {
+        const token = bearerToken(req.headers.authorization);
+        if (!token) admit(req, null);
+        try {
+          ctx.body = checkedBody(req.body, validate!);
+        } catch (err) {
+          // A poll's statement needs a valid body; an unsigned caller still hears that first.
+          if (err instanceof Refusal) admit(req, await authenticate(deps.handle, token));
+          throw err;
+        }
+        const signed = await signIn(deps.handle, token, ctx.body as never);
+        admit(req, signed?.user ?? null);
+        ctx.user = signed!.user as never;
+        ctx.read = signed!.read;
+      }
       const result = await route.def.handler(ctx as never);
       return send(reply, result as unknown as { code?: unknown });
     };
     // The token is checked before the body is read, so an unauthenticated upload is turned
-    // away without receiving its file.
+    // away without receiving its file. A poll checks it in its own statement once its (small)
+    // body is read, and needs no hook.
     const onRequest = async (req: FastifyRequest) => {
-      const { limits } = deps.config;
-      const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : undefined;
-      const wait = user
-        ? deps.services.flood.take(`account:${user.id}`, limits.callsPerAccountPerMinute)
-        : deps.services.flood.take(`address:${req.ip}`, limits.callsPerAddressPerMinute);
-      if (wait > 0) throw new Refusal(429, texts.tooManyCalls(Math.ceil(wait / 1000)));
-      if (route.auth !== 'user') return;
-      if (!user) throw new Refusal(401, texts.unauthorized);
-      signedIn.set(req, user);
+      const user = route.auth === 'user' ? await authenticate(deps.handle, bearerToken(req.headers.authorization)) : null;
+      admit(req, user);
+      if (user) signedIn.set(req, user);
     };
-    app.post(`/api/${route.name}`, { config: { textField }, onRequest }, handler);
+    app.post(`/api/${route.name}`, { config: { textField }, ...(signIn ? {} : { onRequest }) }, handler);
   }
 }

@@ -25,8 +25,10 @@ export interface AppDeps {
   log: Logger;
 }
 
-export interface CallContext<Body, A extends Auth> extends AppDeps {
+export interface CallContext<Body, A extends Auth, Read = undefined> extends AppDeps {
   body: Body;
+  /** What the endpoint's `signIn` statement read besides the user. */
+  read: Read;
   /** The signed-in user; public endpoints get null. */
   user: A extends 'user' ? User : null;
   /** Client address, as seen through a trusted proxy when one is configured. */
@@ -36,14 +38,20 @@ export interface CallContext<Body, A extends Auth> extends AppDeps {
   req: FastifyRequest;
 }
 
-export interface EndpointDef<N extends EndpointName, A extends Auth> {
+export interface EndpointDef<N extends EndpointName, A extends Auth, Read = undefined> {
   name: N;
   auth: A;
   /** The request schema of the protocol entry. */
   body: TSchema & { static: RequestOf<N> };
   /** Which field carries the refusal text on this endpoint (default `message`). */
   textField?: TextField;
-  handler(ctx: CallContext<RequestOf<N>, A>): Promise<ReplyOf<N>>;
+  /**
+   * For the polls: the endpoint's own statement checks the token too (`joinSession` in
+   * services/tokens.ts), so that a poll is one round trip. Runs once the body is valid; answers
+   * the signed-in user and what it read (the handler's `read`), or null to refuse the call.
+   */
+  signIn?: (handle: DbHandle, token: string | null, body: RequestOf<N>) => Promise<{ user: User; read: Read } | null>;
+  handler(ctx: CallContext<RequestOf<N>, A, Read>): Promise<ReplyOf<N>>;
 }
 
 export interface UploadDef<N extends UploadName> {
@@ -55,11 +63,11 @@ export interface UploadDef<N extends UploadName> {
 }
 
 export type RouteDef =
-  | { type: 'call'; name: EndpointName; auth: Auth; def: EndpointDef<EndpointName, Auth> }
+  | { type: 'call'; name: EndpointName; auth: Auth; def: EndpointDef<EndpointName, Auth, unknown> }
   | { type: 'upload'; name: UploadName; auth: 'user'; def: UploadDef<UploadName> };
 
-export function defineEndpoint<N extends EndpointName, A extends Auth>(def: EndpointDef<N, A>): RouteDef {
-  return { type: 'call', name: def.name, auth: def.auth, def: def as unknown as EndpointDef<EndpointName, Auth> };
+export function defineEndpoint<N extends EndpointName, A extends Auth, Read = undefined>(def: EndpointDef<N, A, Read>): RouteDef {
+  return { type: 'call', name: def.name, auth: def.auth, def: def as unknown as EndpointDef<EndpointName, Auth, unknown> };
 }
 
 export function defineUpload<N extends UploadName>(def: UploadDef<N>): RouteDef {

@@ -12,6 +12,14 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface DbHandle {
   db: Db;
   kind: DbKind;
+  /**
+   * SQLite only: runs a read on a connection of its own, which sees what is committed and never
+   * the inside of a transaction another call has open; no queue, no promise. For the statements
+   * of `prepared` (db/prepared.ts), which read outside transactions.
+   */
+  readCommitted?: (query: string, parameters: readonly unknown[]) => unknown[];
+  /** PostgreSQL only: runs a named statement, which each connection of the pool parses and plans once. */
+  named?: (name: string, query: string, parameters: readonly unknown[]) => Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -47,7 +55,12 @@ export function openDatabase(opts: OpenOptions): DbHandle {
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      kind: 'postgres',
+      named: (name, text, values) => pool.query({ name, text, values: values as unknown[] }).then((r) => r.rows),
+      close: () => db.destroy(),
+    };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = new SQLite(path.join(opts.dataDir, 'kolvira.sqlite'));
@@ -57,7 +70,16 @@ export function openDatabase(opts: OpenOptions): DbHandle {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  const reader = withStatementCache(new SQLite(path.join(opts.dataDir, 'kolvira.sqlite'), { readonly: true }));
+  return {
+    db,
+    kind: 'sqlite',
+    readCommitted: (query, parameters) => (reader.prepare(query) as unknown as SQLite.Statement).all(...parameters),
+    close: async () => {
+      await db.destroy();
+      reader.close();
+    },
+  };
 }
 
 /**

@@ -18,6 +18,8 @@ import { Refusal } from '../errors';
 import { wireDateTime } from './calendar';
 import { wireFlag } from './flags';
 import { prepared } from '../db/prepared';
+import { joinSession } from './tokens';
+import { jsonBytes, withJsonBytes } from './json-bytes';
 import { lockRow } from './locking';
 import { FOLLOW_KIND, INTERACTION_KINDS } from './notices';
 import type { MediaKind, MediaStore } from './media';
@@ -158,62 +160,64 @@ export async function sendMessage(handle: DbHandle, media: MediaStore, senderId:
 }
 
 /**
- * Conversations as they were last read, per database. A message never changes once written, so
- * a pair whose count and newest id are unchanged has the same messages; any new one, also one
- * that commits late behind a newer one, changes the count. Bounded by the messages kept.
+ * Conversations as they were last read, kept as the JSON text of their messages, per database.
+ * A message never changes once written, so a pair whose count and newest id are unchanged has
+ * the same messages; any new one, also one that commits late behind a newer one, changes the
+ * count. Bounded by the messages kept.
  */
 class ThreadCache {
-  private readonly pairs = new Map<string, { count: number; newest: number; info: ChatMessage[] }>();
+  private readonly pairs = new Map<string, { count: number; newest: number; length: number; json: Buffer }>();
   private kept = 0;
   constructor(private readonly limit = 50_000) {}
 
-  get(key: string, count: number, newest: number): ChatMessage[] | undefined {
+  /** The messages of the pair as UTF-8 JSON text, when unchanged since they were kept. */
+  get(key: string, count: number, newest: number): Buffer | undefined {
     const hit = this.pairs.get(key);
     if (!hit || hit.count !== count || hit.newest !== newest) return undefined;
     this.pairs.delete(key);
     this.pairs.set(key, hit);
-    return hit.info;
+    return hit.json;
   }
 
-  set(key: string, count: number, newest: number, info: ChatMessage[]): void {
+  set(key: string, count: number, newest: number, info: ChatMessage[]): Buffer {
+    const json = jsonBytes(info);
     this.drop(key);
-    if (info.length > this.limit) return;
-    this.pairs.set(key, { count, newest, info });
+    if (info.length > this.limit) return json;
+    this.pairs.set(key, { count, newest, length: info.length, json });
     this.kept += info.length;
     for (const oldest of this.pairs.keys()) {
       if (this.kept <= this.limit) break;
       this.drop(oldest);
     }
+    return json;
   }
 
   private drop(key: string): void {
     const old = this.pairs.get(key);
     if (!old) return;
-    this.kept -= old.info.length;
+    this.kept -= old.length;
     this.pairs.delete(key);
   }
 }
 
 /**
  * The conversation as the viewer reads it; marks what the partner sent as read. A poll that
- * finds nothing new costs one statement of index lookups; the messages are read again only
- * when the conversation changed.
+ * finds nothing new costs one statement of index lookups (`chatState`, which read `state` with
+ * the token check); the messages are read again only when the conversation changed.
  */
-export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, now = Date.now()): Promise<ChatThread> {
+export async function chatThread(handle: DbHandle, origin: string, viewer: User, partnerId: number, state: ChatState, now = Date.now()): Promise<ChatThread> {
   if (partnerId === viewer.id) throw new Refusal(400, messageTexts.self);
   const { low_id, high_id } = pairOf(viewer.id, partnerId);
   const q = pollsOf(handle);
-  const [state] = await q.state(low_id, high_id, viewer.id, partnerId);
   if (!wireFlag(state.partner_exists)) throw new Refusal(404, messageTexts.userMissing);
   const count = toNumber(state.count);
   const newest = toNumber(state.newest);
   const key = `${low_id}:${high_id}`;
   let info = q.threads.get(key, count, newest);
-  if (!info) {
+  if (info === undefined) {
     const rows = await q.thread(low_id, high_id);
-    info = rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 }));
     // Counted from what was read, so messages committed meanwhile make the next poll read again.
-    q.threads.set(key, rows.length, newest, info);
+    info = q.threads.set(key, rows.length, newest, rows.map((r) => ({ user_id: r.sender_id, type: wireType(r.kind), neirong: r.content, liwu_num: r.gift_count ?? 0 })));
   }
   // The poll runs every 1.5 s: write only when there is something to mark, and mark no message
   // newer than the ones this reply holds.
@@ -241,14 +245,14 @@ export async function chatThread(handle: DbHandle, origin: string, viewer: User,
       .execute();
     needlw = handed.sort((a, b) => b.id - a.id)[0]?.content;
   }
-  return {
+  const reply = {
     out_user_name: state.partner_name ?? '',
     out_user_avatar: pictureUrl(origin, state.partner_avatar),
     user_avatar: pictureUrl(origin, viewer.avatar),
     out_id: partnerId,
-    info,
     ...(needlw !== undefined ? { needlw } : {}),
   };
+  return withJsonBytes<ChatThread, 'info'>(reply, 'info', info);
 }
 
 /** The viewer's conversations, newest first, each with its last message and unread count. */
@@ -289,45 +293,60 @@ export async function conversationList(tx: Tx, origin: string, viewerId: number)
 }
 
 /** Stand for the ids in the compiled polls; no row has them, and no constant equals them. */
-const VIEWER = -7_000_001;
 const OTHER = -7_000_002;
 const LOW = -7_000_003;
 const HIGH = -7_000_004;
 
-/** The two polls' statements, built and compiled once per database. */
+interface CountsRow {
+  news_num: number;
+  newfans: number;
+  hudong: number;
+}
+
+/** All a chat poll needs when nothing changed. */
+export interface ChatState {
+  partner_exists: unknown;
+  partner_name: string | null;
+  partner_avatar: string | null;
+  /** The pair's count and newest id: whether the conversation changed. */
+  count: number;
+  newest: number | null;
+  /** Whether the partner left something unread, or a gift unplayed. */
+  unread: unknown;
+  gift: unknown;
+}
+
+/** The two polls' statements, each with the token check in it, built and compiled once per database. */
 function buildPolls(handle: DbHandle) {
   return {
-    counts: prepared(handle.db, [VIEWER] as [number], (db, viewer) =>
-      db.selectNoFrom((eb) => {
-        const seen = (mark: 'fans_seen_id' | 'interactions_seen_id') =>
-          eb.fn.coalesce(eb.selectFrom('notice_reads').select(mark).where('user_id', '=', viewer), sql.lit(0));
-        const count = () => eb.selectFrom('notices').select((x) => x.fn.countAll<number>().as('n')).where('user_id', '=', viewer);
-        return [
-          eb.selectFrom('messages').select((x) => x.fn.countAll<number>().as('n')).where('receiver_id', '=', viewer).where('read_at', 'is', null).as('news_num'),
-          count().where('kind', '=', FOLLOW_KIND).where('id', '>', seen('fans_seen_id')).as('newfans'),
-          count().where('kind', 'in', [...INTERACTION_KINDS]).where('id', '>', seen('interactions_seen_id')).as('hudong'),
-        ];
-      }),
-    ),
-    // All a chat poll needs when nothing changed: the partner, whether the conversation changed
-    // (its count and newest id), and whether the partner left something unread or a gift unplayed.
-    state: prepared(handle.db, [LOW, HIGH, VIEWER, OTHER] as [number, number, number, number], (db, low, high, viewer, partner) =>
-      db.selectNoFrom((eb) => {
-        const pair = () => eb.selectFrom('messages').where('low_id', '=', low).where('high_id', '=', high);
-        const fromPartner = () => eb.selectFrom('messages').select('id').where('receiver_id', '=', viewer).where('sender_id', '=', partner);
-        const partnerRow = () => eb.selectFrom('users').where('id', '=', partner);
-        return [
-          eb.exists(partnerRow().select('id')).as('partner_exists'),
-          partnerRow().select('nickname').as('partner_name'),
-          partnerRow().select('avatar').as('partner_avatar'),
-          pair().select((x) => x.fn.countAll<number>().as('n')).as('count'),
-          pair().select((x) => x.fn.max('id').as('m')).as('newest'),
-          eb.exists(fromPartner().where('read_at', 'is', null)).as('unread'),
-          eb.exists(fromPartner().where('kind', '=', 'gift').where('gift_shown', '=', 0)).as('gift'),
-        ];
-      }),
-    ),
-    thread: prepared(handle.db, [LOW, HIGH] as [number, number], (db, low, high) =>
+    counts: joinSession<[], CountsRow>(handle, [], (eb, viewer) => {
+      const seen = (mark: 'fans_seen_id' | 'interactions_seen_id') =>
+        eb.fn.coalesce(eb.selectFrom('notice_reads').select(mark).where('notice_reads.user_id', '=', viewer), sql.lit(0));
+      const count = () => eb.selectFrom('notices').select((x) => x.fn.countAll<number>().as('n')).where('notices.user_id', '=', viewer);
+      return {
+        news_num: eb.selectFrom('messages').select((x) => x.fn.countAll<number>().as('n')).where('messages.receiver_id', '=', viewer).where('messages.read_at', 'is', null),
+        newfans: count().where('notices.kind', '=', FOLLOW_KIND).where('notices.id', '>', seen('fans_seen_id')),
+        hudong: count().where('notices.kind', 'in', [...INTERACTION_KINDS]).where('notices.id', '>', seen('interactions_seen_id')),
+      };
+    }),
+    state: joinSession<[number], ChatState>(handle, [OTHER], (eb, viewer, partner) => {
+      // The pair in its stored order, from the session's user and the partner.
+      const low = sql<number>`case when ${viewer} < ${partner} then ${viewer} else ${partner} end`;
+      const high = sql<number>`case when ${viewer} < ${partner} then ${partner} else ${viewer} end`;
+      const pair = () => eb.selectFrom('messages').where('messages.low_id', '=', low).where('messages.high_id', '=', high);
+      const fromPartner = () => eb.selectFrom('messages').select('messages.id').where('messages.receiver_id', '=', viewer).where('messages.sender_id', '=', partner);
+      const partnerRow = () => eb.selectFrom('users as partner').where('partner.id', '=', partner);
+      return {
+        partner_exists: eb.exists(partnerRow().select('partner.id')),
+        partner_name: partnerRow().select('partner.nickname'),
+        partner_avatar: partnerRow().select('partner.avatar'),
+        count: pair().select((x) => x.fn.countAll<number>().as('n')),
+        newest: pair().select((x) => x.fn.max('messages.id').as('m')),
+        unread: eb.exists(fromPartner().where('messages.read_at', 'is', null)),
+        gift: eb.exists(fromPartner().where('messages.kind', '=', 'gift').where('messages.gift_shown', '=', 0)),
+      };
+    }),
+    thread: prepared(handle, [LOW, HIGH] as [number, number], (db, low, high) =>
       db.selectFrom('messages').select(['sender_id', 'kind', 'content', 'gift_count']).where('low_id', '=', low).where('high_id', '=', high).orderBy('id'),
     ),
     threads: new ThreadCache(),
@@ -340,9 +359,19 @@ function pollsOf(handle: DbHandle) {
   return q;
 }
 
-/** The counts of the messages tab and its badge, in one statement of index lookups. */
-export async function unreadCounts(handle: DbHandle, viewerId: number): Promise<UnreadCounts> {
-  const [row] = await pollsOf(handle).counts(viewerId);
+/**
+ * The counts of the messages tab and its badge for the user of `token`, in one statement of
+ * index lookups that also checks the token; null when it is not signed in.
+ */
+export async function unreadCounts(handle: DbHandle, token: string | null): Promise<{ user: User; read: UnreadCounts } | null> {
+  const signed = await pollsOf(handle).counts(token);
+  if (!signed) return null;
+  const { read: row } = signed;
   const news_num = toNumber(row.news_num);
-  return { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) };
+  return { user: signed.user, read: { news: wireFlag(news_num), news_num, newfans: toNumber(row.newfans), hudong: toNumber(row.hudong) } };
+}
+
+/** The user of `token` and the state of the conversation with `partnerId`, in one statement; null when not signed in. */
+export function chatState(handle: DbHandle, token: string | null, partnerId: number): Promise<{ user: User; read: ChatState } | null> {
+  return pollsOf(handle).state(token, partnerId);
 }

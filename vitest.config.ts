@@ -13,5 +13,9 @@ export default defineConfig({
     environment: 'node',
     // The server suites open databases and bind ports; keep their files apart.
     pool: 'forks',
+    // Server suites start whole apps and migrate PostgreSQL schemas one at a time under a shared
+    // lock; on a busy machine that waiting alone can pass the default 5 s.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

@@ -47,7 +47,7 @@ test('another user\'s page: follow, chat, blacklist hides their shares and them 
   // The greeting opens the chat with her.
   await profile.getByRole('button', { name: '打招呼' }).click();
   await onScreen(page, CHAT);
-  await expect(top(page).locator('.title-strip')).toHaveText('栗子');
+  await expect(top(page).locator('.screen-header')).toHaveText('栗子');
   await page.goBack();
   await onScreen(page, PROFILE);
 

@@ -7,7 +7,8 @@ import { ENTRY_DECIDED } from './app/events';
 import { screenLoaderOf } from './app/screen-registry';
 import { buildBaseUrl, resolveBaseUrl } from './app/settings';
 import AppHost from './app/view/AppHost.vue';
-import { createWebPlatform } from './platform/web';
+import { loadGlyphIcon } from './components/lazy-glyph-icon';
+import { createWebPlatform, warmUpPlatform } from './platform/web';
 
 const baseUrl = resolveBaseUrl(buildBaseUrl, location.origin);
 const platform = createWebPlatform(baseUrl);
@@ -41,7 +42,11 @@ void Promise.all([app.launch(), entryDecided]).then(async () => {
     // Vant mounts its toast as a separate app on first use, which made the first tap that toasts
     // ("获取验证码" with a wrong number) miss several frames; mount it while the visitor reads.
     // Opened and closed in one tick, it never draws; once a toast has shown there is nothing to do.
+    // What the entry screen left out (icons, dialog, pickers, players) is fetched now as well,
+    // so the first tap that needs one does not wait for the network.
     const warm = () => {
+      warmUpPlatform();
+      loadGlyphIcon().catch(() => undefined);
       if (document.querySelector('.van-toast')) return;
       showToast({ message: '', duration: 0 });
       closeToast();

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 // Style sheets chosen by hand: the packaged ones pull in the whole icon font, which the
 // entry screen cannot afford; the two toast marks are drawn as small pictures instead, sized
 // by their own width and height because the icon sheet that would size them is left out.
@@ -7,10 +7,6 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import type { Feedback } from '@/platform';
 
 const mark = (path: string) =>
@@ -33,19 +29,6 @@ export const webFeedback: Feedback = {
   hideLoading() {
     closeToast();
   },
-  async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-    try {
-      await showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        confirmButtonColor: 'var(--k-green)',
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  // The entry screen asks nothing; the dialog loads with the first question (warmed up once idle).
+  confirm: (options) => import('./confirm-dialog').then((m) => m.confirm(options)),
 };

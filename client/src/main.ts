@@ -1,5 +1,4 @@
 import { createApp as createVueApp, nextTick } from 'vue';
-import { closeToast, showToast } from 'vant';
 import './styles/theme.css';
 import './styles/base.css';
 import { createApp } from './app/app';
@@ -8,7 +7,7 @@ import { screenLoaderOf } from './app/screen-registry';
 import { buildBaseUrl, resolveBaseUrl } from './app/settings';
 import AppHost from './app/view/AppHost.vue';
 import { loadGlyphIcon } from './components/lazy-glyph-icon';
-import { createWebPlatform, warmUpPlatform } from './platform/web';
+import { createWebPlatform, lazyPlatformModules, loadToast } from './platform/web';
 
 const baseUrl = resolveBaseUrl(buildBaseUrl, location.origin);
 const platform = createWebPlatform(baseUrl);
@@ -39,19 +38,19 @@ void Promise.all([app.launch(), entryDecided]).then(async () => {
     const splash = document.getElementById('splash');
     splash?.classList.add('gone');
     setTimeout(() => splash?.remove(), 300);
-    // Vant mounts its toast as a separate app on first use, which made the first tap that toasts
-    // ("获取验证码" with a wrong number) miss several frames; mount it while the visitor reads.
-    // Opened and closed in one tick, it never draws; once a toast has shown there is nothing to do.
-    // What the entry screen left out (icons, dialog, pickers, players) is fetched now as well,
-    // so the first tap that needs one does not wait for the network.
-    const warm = () => {
-      warmUpPlatform();
-      loadGlyphIcon().catch(() => undefined);
-      if (document.querySelector('.van-toast')) return;
-      showToast({ message: '', duration: 0 });
-      closeToast();
+    const whenIdle = (fn: () => void) => {
+      if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 2000 });
+      else setTimeout(fn, 500);
     };
-    if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 2000 });
-    else setTimeout(warm, 500);
+    // What the entry screen left out (toast, icons, dialog, media, map, players) is fetched now,
+    // one module per idle moment: the first tap that needs one does not wait for the network,
+    // and no tap on the entry screen waits behind a pile of modules being evaluated. The toast
+    // comes first, mounted too, as the entry form's first answer is one.
+    const later = [() => loadToast().then((t) => t.mountToast()), loadGlyphIcon, ...lazyPlatformModules];
+    const warmNext = () => {
+      const load = later.shift();
+      if (load) void load().catch(() => undefined).finally(() => whenIdle(warmNext));
+    };
+    whenIdle(warmNext);
   });
 });

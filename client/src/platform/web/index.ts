@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
-import { webFeedback } from './feedback';
+import { loadToast, webFeedback } from './feedback';
+import { once } from './load-once';
 import { webHttp } from './http';
 import { createWebLifecycle } from './lifecycle';
 import { webOpener } from './opener';
@@ -19,12 +20,6 @@ const webClock = {
   clearInterval: (id: number) => window.clearInterval(id),
 };
 
-/** The value `make` resolves to, made at the first call and kept. */
-function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => (made ??= make());
-}
-
 const loadRecorder = () => import('./voice/recorder');
 
 /** The recorder and its worker load with the first recording, never on the entry screen. */
@@ -39,8 +34,8 @@ function lazyRecorder(): AudioRecorder {
 /**
  * Media picking, the map viewer, the place search, the video layer, the gift player and the
  * confirm dialog: each loads with its first use, so the entry screen carries none of them.
- * `warmUpPlatform` fetches them (and the recorder) once the entry screen has drawn, so that the
- * first tap needing one finds it loaded.
+ * `main.ts` fetches them (and the recorder) once the entry screen has drawn, so that the first
+ * tap needing one finds it loaded.
  */
 const loadMedia = () => import('./media');
 const loadMapViewer = () => import('./map-viewer');
@@ -48,11 +43,17 @@ const loadPlaces = () => import('./places');
 const loadVideo = () => import('./video');
 const loadAnimation = () => import('./animation');
 
-export function warmUpPlatform(): void {
-  for (const load of [loadMedia, loadMapViewer, loadPlaces, loadVideo, loadAnimation, loadRecorder, () => import('./confirm-dialog')]) {
-    load().catch(() => undefined);
-  }
-}
+export { loadToast };
+
+export const lazyPlatformModules: readonly (() => Promise<unknown>)[] = [
+  () => import('./confirm-dialog'),
+  loadMedia,
+  loadMapViewer,
+  loadPlaces,
+  loadVideo,
+  loadAnimation,
+  loadRecorder,
+];
 
 /** The previewer loads with its first use; the entry screen never needs it. */
 function previewImages(urls: string[], current: number): void {

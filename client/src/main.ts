@@ -8,12 +8,21 @@ import { buildBaseUrl, resolveBaseUrl } from './app/settings';
 import AppHost from './app/view/AppHost.vue';
 import { loadGlyphIcon } from './components/lazy-glyph-icon';
 import { createWebPlatform, lazyPlatformModules, loadToast } from './platform/web';
+import { hasConsent } from './pages/index/signin-flow';
 
 const baseUrl = resolveBaseUrl(buildBaseUrl, location.origin);
 const platform = createWebPlatform(baseUrl);
 const app = createApp(platform, { baseUrl, loaderOf: screenLoaderOf });
 
 createVueApp(AppHost, { router: app.router }).mount('#app');
+
+// A first-time visitor meets the consent prompt over the entry form as soon as the form has
+// loaded; fetching the prompt alongside the form saves the round trips of asking for it after.
+if (!hasConsent(app.store)) {
+  void screenLoaderOf('pages/yinsitishiyemian/yinsitishiyemian')?.()
+    .then((screen) => screen.default.view())
+    .catch(() => undefined);
+}
 
 /** Longest the splash waits for a returning user's token check on a slow network. */
 const SPLASH_WAIT_MS = 1200;

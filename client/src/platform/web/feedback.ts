@@ -1,6 +1,13 @@
-// Vant's base sheet sets the page's own font and the reset of buttons, inputs and links: it
-// belongs to the entry screen's first paint, or the form would reflow once a toast loads.
+// Style sheets chosen by hand: the packaged ones pull in the whole icon font, which the entry
+// screen cannot afford. They stay in the entry's sheet although the toast's code loads later:
+// the base sheet sets the page font and the reset of buttons, inputs and links, so the form
+// would reflow once it arrived; and the toast's sheet must come after the popup's, an order
+// that separately loaded chunks do not keep (the popup's white background won over the toast's).
 import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
 import type { Feedback } from '@/platform';
 import { once } from './load-once';
 

@@ -1,12 +1,8 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-// Style sheets chosen by hand: the packaged ones pull in the whole icon font; the two toast
-// marks are drawn as small pictures instead, sized by their own width and height because the
-// icon sheet that would size them is left out. Vant's base sheet stays with the entry (feedback.ts).
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
 import type { ToastIcon } from '@/platform';
+
+// The two toast marks are drawn as small pictures, sized by their own width and height: the
+// icon sheet that would size them is left out (feedback.ts).
 
 const mark = (path: string) =>
   `data:image/svg+xml,${encodeURIComponent(

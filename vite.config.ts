@@ -13,7 +13,9 @@ export default defineConfig({
   root: here('./client'),
   publicDir: here('./client/public'),
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup(); the options-API half of Vue's
+    // runtime would only weigh on the entry chunk.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryScreen('pages/index/register/register'),
     precompress(here('./dist/client')),

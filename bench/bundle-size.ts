@@ -1,7 +1,7 @@
 /**
  * Builds the client and prints the gzipped size of what the entry screen loads (the entry
  * chunk with its static imports, plus the entry screen's own chunks) and of the largest screen chunk.
- * Budgets: entry JavaScript at most 90 KB, entry CSS at most 20 KB, any screen chunk at most 30 KB.
+ * Budgets: entry JavaScript at most 60 KB, entry CSS at most 20 KB, any screen chunk at most 30 KB.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -42,7 +42,10 @@ const css = [...loaded].flatMap((k) => manifest[k].css ?? []).reduce((sum, f) =>
 const screens = Object.entries(manifest).filter(([k]) => k.includes('/pages/') && !loaded.has(k));
 const largest = screens.map(([k, c]) => ({ k, size: gz(c.file) })).sort((a, b) => b.size - a.size)[0];
 
-console.log(`entry screen JavaScript: ${kb(js)} gzipped (budget 90 KB)${js > 90 * 1024 ? '  OVER BUDGET' : ''}`);
-console.log(`entry screen CSS:        ${kb(css)} gzipped (budget 20 KB)${css > 20 * 1024 ? '  OVER BUDGET' : ''}`);
-if (largest) console.log(`largest screen chunk:    ${kb(largest.size)} gzipped (${largest.k}; budget 30 KB)${largest.size > 30 * 1024 ? '  OVER BUDGET' : ''}`);
+const BUDGET_KB = { entryJs: 60, entryCss: 20, screen: 30 };
+const over = (bytes: number, budgetKb: number) => (bytes > budgetKb * 1024 ? '  OVER BUDGET' : '');
+
+console.log(`entry screen JavaScript: ${kb(js)} gzipped (budget ${BUDGET_KB.entryJs} KB)${over(js, BUDGET_KB.entryJs)}`);
+console.log(`entry screen CSS:        ${kb(css)} gzipped (budget ${BUDGET_KB.entryCss} KB)${over(css, BUDGET_KB.entryCss)}`);
+if (largest) console.log(`largest screen chunk:    ${kb(largest.size)} gzipped (${largest.k}; budget ${BUDGET_KB.screen} KB)${over(largest.size, BUDGET_KB.screen)}`);
 if (!entryScreen.length) console.log('(the entry screen is not part of this build yet)');

@@ -1,5 +1,4 @@
 import { createApp as createVueApp, nextTick } from 'vue';
-import { closeToast, showToast } from 'vant';
 import './styles/theme.css';
 import './styles/base.css';
 import { createApp } from './app/app';
@@ -7,13 +6,23 @@ import { ENTRY_DECIDED } from './app/events';
 import { screenLoaderOf } from './app/screen-registry';
 import { buildBaseUrl, resolveBaseUrl } from './app/settings';
 import AppHost from './app/view/AppHost.vue';
-import { createWebPlatform } from './platform/web';
+import { loadGlyphIcon } from './components/lazy-glyph-icon';
+import { createWebPlatform, lazyPlatformModules, loadToast } from './platform/web';
+import { hasConsent } from './pages/index/signin-flow';
 
 const baseUrl = resolveBaseUrl(buildBaseUrl, location.origin);
 const platform = createWebPlatform(baseUrl);
 const app = createApp(platform, { baseUrl, loaderOf: screenLoaderOf });
 
 createVueApp(AppHost, { router: app.router }).mount('#app');
+
+// A first-time visitor meets the consent prompt over the entry form as soon as the form has
+// loaded; fetching the prompt alongside the form saves the round trips of asking for it after.
+if (!hasConsent(app.store)) {
+  void screenLoaderOf('pages/yinsitishiyemian/yinsitishiyemian')?.()
+    .then((screen) => screen.default.view())
+    .catch(() => undefined);
+}
 
 /** Longest the splash waits for a returning user's token check on a slow network. */
 const SPLASH_WAIT_MS = 1200;
@@ -38,15 +47,19 @@ void Promise.all([app.launch(), entryDecided]).then(async () => {
     const splash = document.getElementById('splash');
     splash?.classList.add('gone');
     setTimeout(() => splash?.remove(), 300);
-    // Vant mounts its toast as a separate app on first use, which made the first tap that toasts
-    // ("获取验证码" with a wrong number) miss several frames; mount it while the visitor reads.
-    // Opened and closed in one tick, it never draws; once a toast has shown there is nothing to do.
-    const warm = () => {
-      if (document.querySelector('.van-toast')) return;
-      showToast({ message: '', duration: 0 });
-      closeToast();
+    const whenIdle = (fn: () => void) => {
+      if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: 2000 });
+      else setTimeout(fn, 500);
     };
-    if ('requestIdleCallback' in window) requestIdleCallback(warm, { timeout: 2000 });
-    else setTimeout(warm, 500);
+    // What the entry screen left out (toast, icons, dialog, media, map, players) is fetched now,
+    // one module per idle moment: the first tap that needs one does not wait for the network,
+    // and no tap on the entry screen waits behind a pile of modules being evaluated. The toast
+    // comes first, mounted too, as the entry form's first answer is one.
+    const later = [() => loadToast().then((t) => t.mountToast()), loadGlyphIcon, ...lazyPlatformModules];
+    const warmNext = () => {
+      const load = later.shift();
+      if (load) void load().catch(() => undefined).finally(() => whenIdle(warmNext));
+    };
+    whenIdle(warmNext);
   });
 });

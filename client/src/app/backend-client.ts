@@ -1,4 +1,6 @@
-import { PUBLIC_ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf, type UploadName, type Uploads } from '@protocol';
+import type { EndpointName, ReplyOf, RequestOf, UploadName, Uploads } from '@protocol';
+// From its own file: the protocol's barrel would bring every screen's tables into the entry chunk.
+import { PUBLIC_ENDPOINTS } from '@protocol/wire';
 import type { DebugLog, Http, HttpResponse } from '@/platform';
 import type { LocalStore } from './local-store';
 import { field, isOk, same, type Received } from './reply';

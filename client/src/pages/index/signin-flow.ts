@@ -2,7 +2,7 @@
  * What the sign-in screens share: the token check, where a signed-in user goes next, the
  * agreement box with its terms prompt, and the order of the checks before a sign-in step.
  */
-import { isValidPhone } from '@protocol';
+import { isValidPhone } from '@protocol/phone';
 import type { ScreenContext } from '@/app/screen';
 import { field, isOk, isSet } from '@/app/reply';
 import type { LocalStore } from '@/app/local-store';

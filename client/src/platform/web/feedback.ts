@@ -1,51 +1,32 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
-// Style sheets chosen by hand: the packaged ones pull in the whole icon font, which the
-// entry screen cannot afford; the two toast marks are drawn as small pictures instead, sized
-// by their own width and height because the icon sheet that would size them is left out.
+// Style sheets chosen by hand: the packaged ones pull in the whole icon font, which the entry
+// screen cannot afford. They stay in the entry's sheet although the toast's code loads later:
+// the base sheet sets the page font and the reset of buttons, inputs and links, so the form
+// would reflow once it arrived; and the toast's sheet must come after the popup's, an order
+// that separately loaded chunks do not keep (the popup's white background won over the toast's).
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/action-bar/index.css';
-import 'vant/es/action-bar-button/index.css';
-import 'vant/es/dialog/index.css';
 import type { Feedback } from '@/platform';
+import { once } from './load-once';
 
-const mark = (path: string) =>
-  `data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 36 36" fill="none" stroke="white" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><circle cx="18" cy="18" r="15.5"/><path d="${path}"/></svg>`,
-  )}`;
-const SUCCESS_MARK = mark('M11 18.5l5 5 9-10');
-const ERROR_MARK = mark('M13 13l10 10M23 13L13 23');
+/**
+ * Vant's toast and dialog, with their sheets, load apart from the entry chunk: the entry screen
+ * draws neither before its first tap, and `main.ts` warms the toast up (loaded and mounted)
+ * once the screen has drawn. Calls made meanwhile wait for it in the order they were made.
+ */
+export const loadToast = once(() => import('./toast'));
 
 export const webFeedback: Feedback = {
   toast(title, icon = 'success') {
-    // Backend texts arrive here; Vant renders `message` as text, never as markup.
-    if (icon === 'success') showSuccessToast({ message: title, icon: SUCCESS_MARK });
-    else if (icon === 'error') showFailToast({ message: title, icon: ERROR_MARK });
-    else showToast({ message: title });
+    void loadToast().then((t) => t.toast(title, icon));
   },
   showLoading(title = '') {
-    showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0 });
+    void loadToast().then((t) => t.showLoading(title));
   },
   hideLoading() {
-    closeToast();
+    void loadToast().then((t) => t.hideLoading());
   },
-  async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-    try {
-      await showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        showCancelButton: showCancel,
-        confirmButtonColor: 'var(--k-green)',
-      });
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  confirm: (options) => import('./confirm-dialog').then((m) => m.confirm(options)),
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMp3, toMonoPcm, VOICE_SAMPLE_RATE } from './mp3-encode';
+import { encodeMp3, toMonoPcm } from './mp3-encode';
+import { VOICE_SAMPLE_RATE } from './voice-format';
 
 const MPEG2_L3_BITRATES = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
 const MPEG2_RATES = [22050, 24000, 16000];

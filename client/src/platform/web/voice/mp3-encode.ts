@@ -1,8 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
-
-/** Voice is sent mono at 16 kHz: speech stays clear and a minute is about 240 KB at 32 kbit/s. */
-export const VOICE_SAMPLE_RATE = 16000;
-export const VOICE_KBPS = 32;
+import { VOICE_KBPS } from './voice-format';
 
 /** Samples handed to the encoder at a time; a multiple of the 576-sample frames of 16 kHz mp3. */
 const BLOCK = 1152 * 4;

@@ -1,6 +1,6 @@
 import { PermissionDenied, RecordingTooShort, UnsupportedOnDevice, type AudioRecorder, type PickedFile } from '@/platform';
 import type { EncodeReply, EncodeRequest } from './mp3-worker';
-import { VOICE_SAMPLE_RATE } from './mp3-encode';
+import { VOICE_SAMPLE_RATE } from './voice-format';
 
 /** Shorter holds are taps on the talk area, not messages. */
 export const MIN_RECORDING_MS = 500;

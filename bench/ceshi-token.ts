@@ -3,27 +3,16 @@
  * same Fastify app, on loopback, in one run. Usage: npx tsx bench/ceshi-token.ts [seconds] [connections]
  * DATABASE_URL selects PostgreSQL as for the server.
  */
-import fs from 'node:fs';
-import { sql } from 'kysely';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
 import { createSession } from '../server/src/services/tokens';
+import { benchApp } from './bench-app';
 import { measure } from './load';
 
 const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 32);
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-bench-'));
-  const base = configFromEnv();
-  // Load from one address is the point here, not abuse.
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
-  // On PostgreSQL the run gets its own schema, dropped afterwards.
-  const pgSchema = config.databaseUrl ? `bench_${process.pid}` : undefined;
-  const app = await buildApp(config, { logger: false, pgSchema });
+  const { app, close } = await benchApp('token');
   app.post('/bench/bare', async () => ({ code: 200 }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
@@ -45,9 +34,7 @@ async function main() {
   console.log(`bare route          ${bare.toFixed(0)} req/s`);
   console.log(`/api/ceshi_token    ${endpoint.toFixed(0)} req/s`);
   console.log(`ratio               ${(endpoint / bare).toFixed(2)}`);
-  if (pgSchema) await sql.raw(`drop schema ${pgSchema} cascade`).execute(handle.db);
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
 
 main().catch((err) => {

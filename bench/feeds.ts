@@ -3,26 +3,17 @@
  * (default 50 and 5000) in a temp database, through the in-process app (no network).
  * Usage: npx tsx bench/feeds.ts [N ...]. DATABASE_URL selects PostgreSQL as for the server.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { sql } from 'kysely';
-import { buildApp } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { transaction } from '../server/src/db/transaction';
 import { dayNumber, dayText as day } from '../server/src/services/calendar';
 import { createSession } from '../server/src/services/tokens';
+import { benchApp } from './bench-app';
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const RUNS = 30;
 
 async function bench(n: number) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-feeds-'));
-  const base = configFromEnv();
-  // Load from one address is the point here, not abuse.
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
-  const pgSchema = config.databaseUrl ? `bench_feeds_${process.pid}_${n}` : undefined;
-  const app = await buildApp(config, { logger: false, pgSchema });
+  const { app, close } = await benchApp(`feeds-${n}`);
   const { handle } = app.deps;
   try {
     const authors = 50;
@@ -91,9 +82,7 @@ async function bench(n: number) {
     }
     return results;
   } finally {
-    if (pgSchema) await sql.raw(`drop schema if exists ${pgSchema} cascade`).execute(handle.db);
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

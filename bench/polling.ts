@@ -6,16 +6,13 @@
  * lookups, which must be index ranges only.
  * Usage: npx tsx bench/polling.ts [seconds] [connections]. DATABASE_URL selects PostgreSQL.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
 import { transaction } from '../server/src/db/transaction';
 import { storeMessage } from '../server/src/services/messages';
 import { createSession } from '../server/src/services/tokens';
+import type { DbHandle } from '../server/src/db/index';
+import { benchApp } from './bench-app';
 import { measure } from './load';
 
 const seconds = Number(process.argv[2] ?? 5);
@@ -26,11 +23,7 @@ const LONG_THREAD = 2000;
 const BACKGROUND = 60_000;
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-polling-'));
-  const base = configFromEnv();
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
-  const pgSchema = config.databaseUrl ? `bench_polling_${process.pid}` : undefined;
-  const app = await buildApp(config, { logger: false, pgSchema });
+  const { app, close } = await benchApp('polling');
   app.post('/bench/bare', async () => ({ code: 200 }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
@@ -85,14 +78,12 @@ async function main() {
     console.log(`database ${handle.kind}, ${connections} connections, ${seconds} s each`);
     runs.forEach(([label], i) => console.log(`${label.padEnd(42)} ${rates[i].toFixed(0).padStart(7)} req/s   ${(rates[i] / rates[0]).toFixed(2)} of bare`));
   } finally {
-    if (pgSchema) await sql.raw(`drop schema if exists ${pgSchema} cascade`).execute(handle.db);
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
 /** The plans of the polls' statements, as the database will run them. */
-async function plans(handle: Awaited<ReturnType<typeof buildApp>>['deps']['handle'], viewer: number, partner: number) {
+async function plans(handle: DbHandle, viewer: number, partner: number) {
   // The polls' statements carry the token check: the session row by its key, then the poll.
   const session = (poll: ReturnType<typeof sql>) =>
     sql`select users.id, (${poll}) as poll from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ${'0'.repeat(64)}`;

@@ -4,26 +4,19 @@
  * query plan, which must use the records index. Usage: npx tsx bench/records.ts [N ...].
  * DATABASE_URL selects PostgreSQL as for the server.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { transaction } from '../server/src/db/transaction';
 import { createSession } from '../server/src/services/tokens';
 import { credit, debit, type Movement } from '../server/src/services/ledger';
+import { benchApp } from './bench-app';
 
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const RUNS = 30;
 const OTHERS = 50_000;
 
 async function bench(n: number) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolvira-records-'));
-  const base = configFromEnv();
-  const config = { ...base, dataDir, seed: false, logLevel: 'warn', clientDir: path.join(dataDir, 'none'), limits: { ...base.limits, callsPerAddressPerMinute: 0, callsPerAccountPerMinute: 0 } };
-  const pgSchema = config.databaseUrl ? `bench_records_${process.pid}_${n}` : undefined;
-  const app = await buildApp(config, { logger: false, pgSchema });
+  const { app, close } = await benchApp(`records-${n}`);
   const { handle } = app.deps;
   try {
     const now = Date.now();
@@ -81,9 +74,7 @@ async function bench(n: number) {
     const planText = plan.rows.map((r) => Object.values(r as object).join(' ')).join(' | ');
     return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)], items, bytes, plan: planText };
   } finally {
-    if (pgSchema) await sql.raw(`drop schema if exists ${pgSchema} cascade`).execute(handle.db);
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 
